@@ -1,0 +1,83 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './app_navigator';
+import { MyLocalStorage } from './data/local/my_local_storage';
+import { openDefaultBox } from './data/local/default_box';
+import { crashReporter } from './platform/crash_reporter';
+import { orientationLock } from './platform/orientation';
+import { appFonts } from './shared/resources/fonts';
+import { getLightTheme } from './shared/resources/theme_assets';
+import { DialogHost } from './view_services/dialog_host';
+import { LoadingOverlayHost } from './view_services/loading_overlay_host';
+import { navigationRef } from './view_services/navigation';
+import { SnackbarHost } from './view_services/snackbar_host';
+
+export const APP_TITLE = 'Zarvelle';
+const theme = getLightTheme();
+
+/** Prepares the platform services, one after the other, before the app root starts. */
+export async function main(): Promise<void> {
+  await MyLocalStorage.init();
+  await crashReporter.init();
+  await openDefaultBox();
+  await orientationLock.lockPortrait();
+}
+
+/** The app root: theme, title, and the overlays installed above every page. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const ready = fontsLoaded || fontError !== null;
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme.navigation}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <AppNavigator />
+        </NavigationContainer>
+        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          <DialogHost />
+          <SnackbarHost />
+          <LoadingOverlayHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Holds the platform's launch screen until start-up has finished, then shows the root. */
+function Root() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    main().then(
+      () => setStarted(true),
+      // a failing step leaves the launch screen up; the error goes to the log
+      (error: unknown) => console.error('Start-up failed', error),
+    );
+  }, []);
+  return started ? <MyApp /> : null;
+}
+
+export function startApp(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => {});
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

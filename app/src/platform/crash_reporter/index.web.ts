@@ -1,0 +1,3 @@
+import { logCrashReporter } from './log_reporter';
+
+export const crashReporter = logCrashReporter;

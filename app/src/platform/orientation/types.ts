@@ -1,0 +1,1 @@
+export type OrientationLock = { lockPortrait(): Promise<void> };

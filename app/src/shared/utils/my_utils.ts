@@ -1,0 +1,2 @@
+// The app's shared actions, gathered under one name for the screens.
+export { hideLoading, showLoading } from './loading_helpers';

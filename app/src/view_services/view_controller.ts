@@ -1,0 +1,43 @@
+type Listener = () => void;
+
+/**
+ * Base of the app's controllers: views subscribe with or without an update id. A plain
+ * notification rebuilds only the views without an id; an update for ids rebuilds only the
+ * views subscribed under one of those ids.
+ */
+export class ViewController {
+  private readonly plainListeners = new Set<Listener>();
+  private readonly idListeners = new Map<string, Set<Listener>>();
+
+  /** Called once by the registry when the controller is registered. */
+  onStart(): void {}
+
+  subscribe(listener: Listener, id?: string): () => void {
+    if (id === undefined) {
+      this.plainListeners.add(listener);
+      return () => this.plainListeners.delete(listener);
+    }
+    let listeners = this.idListeners.get(id);
+    if (!listeners) {
+      listeners = new Set();
+      this.idListeners.set(id, listeners);
+    }
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  update(ids?: readonly string[]): void {
+    if (ids === undefined) {
+      for (const listener of [...this.plainListeners]) listener();
+      return;
+    }
+    const notified = new Set<Listener>();
+    for (const id of ids) {
+      for (const listener of [...(this.idListeners.get(id) ?? [])]) {
+        if (notified.has(listener)) continue;
+        notified.add(listener);
+        listener();
+      }
+    }
+  }
+}

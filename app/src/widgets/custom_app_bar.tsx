@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../shared/resources/app_colors';
+import { FontFamilies } from '../shared/resources/app_styles';
+import { myTextWithFontFamily } from './my_text_widget';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type AppBarIconButtonProps = { icon: IconName; label: string; onPress: () => void; size?: number };
+
+/** A white icon button for the app bar. */
+export function AppBarIconButton({ icon, label, onPress, size = 24 }: AppBarIconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={size} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+/** The app bar of the catalogue screens: centred decorative title, a leading icon, actions. */
+export function customAppBar(
+  title: string,
+  leadingIcon: IconName,
+  onLeading: () => void,
+  actions: ReactNode[] = [],
+  leadingLabel = leadingIcon === 'menu' ? 'Open menu' : 'Back',
+) {
+  return (
+    <CustomAppBar
+      title={title}
+      leadingIcon={leadingIcon}
+      onLeading={onLeading}
+      actions={actions}
+      leadingLabel={leadingLabel}
+    />
+  );
+}
+
+type CustomAppBarProps = {
+  title: string;
+  leadingIcon: IconName;
+  onLeading: () => void;
+  actions: ReactNode[];
+  leadingLabel: string;
+};
+
+function CustomAppBar({ title, leadingIcon, onLeading, actions, leadingLabel }: CustomAppBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+      <View style={styles.row}>
+        <View style={styles.side}>
+          <AppBarIconButton icon={leadingIcon} label={leadingLabel} onPress={onLeading} />
+        </View>
+        <View style={styles.title}>{myTextWithFontFamily(title, FontFamilies.balian)}</View>
+        <View style={[styles.side, styles.actions]}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: AppColors.primaryColor },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  side: { width: 96, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  actions: { justifyContent: 'flex-end' },
+  title: { flex: 1, alignItems: 'center' },
+  iconButton: { padding: 8, borderRadius: 20 },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+});

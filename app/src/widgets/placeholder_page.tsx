@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../shared/resources/app_colors';
+
+/** Stands in for a page that is still being built. */
+export function PlaceholderPage({ title }: { title: string }) {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.text}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.creamColor },
+  text: { color: AppColors.primaryColor, fontSize: 18, fontWeight: '700' },
+});
