@@ -1,0 +1,78 @@
+import path from 'node:path';
+import compress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Config } from './config.js';
+import { openDatabase, type Database } from './db/database.js';
+import { PictureStore } from './pictures/picture_store.js';
+import apiKeyPlugin from './plugins/api_key.js';
+import corsPlugin from './plugins/cors.js';
+import databasePlugin from './plugins/database.js';
+import errorHandler from './plugins/error_handler.js';
+import revalidatableJson from './plugins/revalidatable_json.js';
+import mehndiDesignRoutes from './routes/mehndi_design/index.js';
+import mehndiDesignListRoutes from './routes/mehndi_design_list/index.js';
+import pictureRoutes from './routes/pictures/index.js';
+import { catalogueSchemas } from './schemas/catalogue.js';
+import { seedDemoCatalogue } from './seed/demo_catalogue.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pictures: PictureStore;
+  }
+}
+
+export type AppOptions = {
+  // An already opened database; otherwise the one the config names is opened.
+  database?: Database;
+  // Leave a handed-in database open when the app closes.
+  keepDatabaseOpen?: boolean;
+  // true logs requests at "info"; the ApiKey header is redacted either way.
+  logger?: boolean | { level: string };
+};
+
+export const pictureStoreDir = (dataDir: string): string => path.join(dataDir, 'pictures');
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const database = options.database ?? (await openDatabase(config));
+  const keepOpen = options.database !== undefined && options.keepDatabaseOpen === true;
+  const logger =
+    options.logger === undefined || options.logger === false
+      ? false
+      : {
+          level: options.logger === true ? 'info' : options.logger.level,
+          redact: { paths: ['req.headers.apikey', 'headers.apikey'], censor: '[redacted]' },
+        };
+
+  const app = Fastify({
+    logger,
+    // A view count's id is checked by the route itself; a long one must reach
+    // it to be refused as a bad id rather than as an unknown route.
+    routerOptions: { maxParamLength: 16_384 },
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ error: error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL.' : 'Bad request.' });
+    },
+  });
+  try {
+    await app.register(errorHandler);
+    for (const schema of catalogueSchemas) app.addSchema(schema);
+    await app.register(databasePlugin, { database, keepOpen });
+    app.decorate('pictures', new PictureStore(pictureStoreDir(config.dataDir)));
+    await app.register(corsPlugin, { origins: config.corsOrigins });
+    await app.register(compress, { global: true });
+    await app.register(apiKeyPlugin, { apiKey: config.apiKey });
+    await app.register(revalidatableJson);
+    await app.register(mehndiDesignRoutes);
+    await app.register(mehndiDesignListRoutes, { mostViewedLimit: config.mostViewedLimit });
+    await app.register(pictureRoutes);
+    if (config.seedDemo && (await seedDemoCatalogue(app.catalogue, app.pictures))) {
+      app.log.info('filled the empty database with the demo catalogue');
+    }
+  } catch (error) {
+    await app.close();
+    if (!options.database) await database.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,72 @@
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+// Every table and query is shared by both databases; only the generated
+// primary key is spelled differently. SQLite's AUTOINCREMENT (like
+// PostgreSQL's identity) never hands out an id again after its row is
+// removed, so a favourite kept on a phone can never point at another picture.
+function catalogueTables(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const withId = (builder: CreateTableBuilder<string, never>, column: string): CreateTableBuilder<string, string> =>
+        dialect === 'sqlite'
+          ? builder.addColumn(column, 'integer', (c) => c.primaryKey().autoIncrement())
+          : builder.addColumn(column, 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+
+      await withId(db.schema.createTable('category'), 'category_id')
+        .addColumn('source_key', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('image_url', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('inserted_time', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('design'), 'design_id')
+        .addColumn('category_id', 'bigint', (c) =>
+          c.notNull().references('category.category_id').onDelete('cascade'),
+        )
+        .addColumn('source_key', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort_no', 'integer', (c) => c.notNull())
+        .addColumn('image_url', 'text', (c) => c.notNull())
+        .addColumn('inserted_time', 'text', (c) => c.notNull())
+        .addUniqueConstraint('design_source_key_unique', ['category_id', 'source_key'])
+        .execute();
+
+      await withId(db.schema.createTable('design_image'), 'image_id')
+        .addColumn('design_id', 'bigint', (c) => c.notNull().references('design.design_id').onDelete('cascade'))
+        .addColumn('source_key', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text')
+        .addColumn('tag', 'text')
+        .addColumn('image_url', 'text', (c) => c.notNull())
+        .addColumn('view_count', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('inserted_time', 'text', (c) => c.notNull())
+        .addUniqueConstraint('design_image_source_key_unique', ['design_id', 'source_key'])
+        .execute();
+
+      await db.schema
+        .createIndex('design_image_most_viewed')
+        .on('design_image')
+        .expression(sql`view_count desc, image_id`)
+        .where(sql.ref('view_count'), '>', 0)
+        .execute();
+
+      await db.schema
+        .createTable('server_state')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_catalogue_tables': catalogueTables(dialect) };
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are stored as ISO 8601 UTC text with milliseconds
+// ("2024-05-01T10:20:30.123Z"): both databases keep and sort it alike, and the
+// answers need it in exactly that form.
+
+export type CategoryTable = {
+  category_id: Generated<number>;
+  // Identity of the row for imports: the folder the category came from.
+  source_key: string;
+  name: string;
+  image_url: string;
+  position: number;
+  inserted_time: string;
+};
+
+export type DesignTable = {
+  design_id: Generated<number>;
+  category_id: number;
+  source_key: string;
+  name: string;
+  sort_no: number;
+  image_url: string;
+  inserted_time: string;
+};
+
+export type ImageTable = {
+  image_id: Generated<number>;
+  design_id: number;
+  source_key: string;
+  position: number;
+  name: string | null;
+  tag: string | null;
+  image_url: string;
+  view_count: Generated<number>;
+  inserted_time: string;
+};
+
+export type ServerStateTable = {
+  key: string;
+  value: string;
+};
+
+export type DatabaseSchema = {
+  category: CategoryTable;
+  design: DesignTable;
+  design_image: ImageTable;
+  server_state: ServerStateTable;
+};
+
+export type CategoryRow = Selectable<CategoryTable>;
+export type DesignRow = Selectable<DesignTable>;
+export type ImageRow = Selectable<ImageTable>;
+export type NewImageRow = Insertable<ImageTable>;

@@ -1,0 +1,333 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { ApplyResult, CataloguePlan, RowCounts } from '../catalogue/catalogue_plan.js';
+import type { DatabaseSchema, DesignRow, ImageRow } from '../db/schema.js';
+import type {
+  MehndiDesign,
+  MehndiDesignList,
+  MehndiDesignsModel,
+  MostlyViewedDesign,
+  MostlyViewedModel,
+} from '../schemas/catalogue.js';
+
+type ImageFields = Pick<ImageRow, 'image_id' | 'design_id' | 'name' | 'tag' | 'image_url' | 'view_count' | 'inserted_time'>;
+type DesignFields = Pick<DesignRow, 'design_id' | 'category_id' | 'sort_no' | 'name' | 'image_url' | 'inserted_time'>;
+
+function toImage(row: ImageFields): MehndiDesignList {
+  return {
+    designListId: row.image_id,
+    mehndiDesignsId: row.design_id,
+    name: row.name,
+    imageUrl: row.image_url,
+    tag: row.tag,
+    // Favourites live on the phone; the server never marks one.
+    isFavourite: false,
+    mostViewed: row.view_count,
+    insertedTime: row.inserted_time,
+  };
+}
+
+function toDesign(row: DesignFields): MostlyViewedDesign {
+  return {
+    mehndiDesignId: row.design_id,
+    mehndiCategoryId: row.category_id,
+    mehndidesignsortno: row.sort_no,
+    name: row.name,
+    imageUrl: row.image_url,
+    insertedTime: row.inserted_time,
+  };
+}
+
+const newCounts = (): RowCounts => ({ added: 0, changed: 0, unchanged: 0 });
+
+function differs<T extends object>(row: T, wanted: Partial<T>): boolean {
+  return Object.entries(wanted).some(([key, value]) => row[key as keyof T] !== value);
+}
+
+export type RemovableKind = 'category' | 'design' | 'image';
+
+// The only code that speaks SQL; both databases run every line of it.
+export class CatalogueRepository {
+  constructor(private readonly db: Kysely<DatabaseSchema>) {}
+
+  // One statement, so the tree comes from one snapshot even while an import commits.
+  async readCatalogue(): Promise<MehndiDesignsModel[]> {
+    const rows = await this.db
+      .selectFrom('category as c')
+      .leftJoin('design as d', 'd.category_id', 'c.category_id')
+      .leftJoin('design_image as i', 'i.design_id', 'd.design_id')
+      .select([
+        'c.category_id',
+        'c.name as category_name',
+        'c.image_url as category_image_url',
+        'c.inserted_time as category_inserted_time',
+        'd.design_id',
+        'd.sort_no',
+        'd.name as design_name',
+        'd.image_url as design_image_url',
+        'd.inserted_time as design_inserted_time',
+        'i.image_id',
+        'i.name as image_name',
+        'i.tag',
+        'i.image_url',
+        'i.view_count',
+        'i.inserted_time as image_inserted_time',
+      ])
+      .orderBy('c.position')
+      .orderBy('c.category_id')
+      .orderBy('d.design_id')
+      .orderBy('i.position')
+      .orderBy('i.image_id')
+      .execute();
+
+    const categories: MehndiDesignsModel[] = [];
+    let category: MehndiDesignsModel | undefined;
+    let design: MehndiDesign | undefined;
+    for (const row of rows) {
+      if (category?.categoryId !== row.category_id) {
+        category = {
+          categoryId: row.category_id,
+          name: row.category_name,
+          imageUrl: row.category_image_url,
+          insertedTime: row.category_inserted_time,
+          mehndiDesigns: [],
+        };
+        categories.push(category);
+        design = undefined;
+      }
+      if (row.design_id === null) continue;
+      if (design?.mehndiDesignId !== row.design_id) {
+        design = {
+          mehndiDesignId: row.design_id,
+          mehndiCategoryId: row.category_id,
+          mehndidesignsortno: row.sort_no ?? 0,
+          name: row.design_name ?? '',
+          imageUrl: row.design_image_url ?? '',
+          insertedTime: row.design_inserted_time ?? '',
+          mehndiDesignLists: [],
+        };
+        category.mehndiDesigns.push(design);
+      }
+      if (row.image_id === null) continue;
+      design.mehndiDesignLists.push(
+        toImage({
+          image_id: row.image_id,
+          design_id: row.design_id,
+          name: row.image_name,
+          tag: row.tag,
+          image_url: row.image_url ?? '',
+          view_count: row.view_count ?? 0,
+          inserted_time: row.image_inserted_time ?? '',
+        }),
+      );
+    }
+    return categories;
+  }
+
+  async readMostViewed(limit: number): Promise<MostlyViewedModel[]> {
+    const rows = await this.db
+      .selectFrom('design_image as i')
+      .innerJoin('design as d', 'd.design_id', 'i.design_id')
+      .select([
+        'i.image_id',
+        'i.design_id',
+        'i.name',
+        'i.tag',
+        'i.image_url',
+        'i.view_count',
+        'i.inserted_time',
+        'd.category_id',
+        'd.sort_no',
+        'd.name as design_name',
+        'd.image_url as design_image_url',
+        'd.inserted_time as design_inserted_time',
+      ])
+      .where('i.view_count', '>', 0)
+      .orderBy('i.view_count', 'desc')
+      .orderBy('i.image_id')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      ...toImage(row),
+      mehndiDesigns: toDesign({
+        design_id: row.design_id,
+        category_id: row.category_id,
+        sort_no: row.sort_no,
+        name: row.design_name,
+        image_url: row.design_image_url,
+        inserted_time: row.design_inserted_time,
+      }),
+    }));
+  }
+
+  // A single UPDATE ... RETURNING: the database adds the one, so concurrent
+  // views of the same picture never overwrite each other's count.
+  async countView(imageId: number): Promise<MehndiDesignList | undefined> {
+    const row = await this.db
+      .updateTable('design_image')
+      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+      .where('image_id', '=', imageId)
+      .returning(['image_id', 'design_id', 'name', 'tag', 'image_url', 'view_count', 'inserted_time'])
+      .executeTakeFirst();
+    return row ? toImage(row) : undefined;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const row = await this.db.selectFrom('category').select('category_id').limit(1).executeTakeFirst();
+    return row === undefined;
+  }
+
+  async readState(key: string): Promise<string | undefined> {
+    const row = await this.db.selectFrom('server_state').select('value').where('key', '=', key).executeTakeFirst();
+    return row?.value;
+  }
+
+  async writeState(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('server_state')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
+  }
+
+  // Upserts the whole plan in one transaction: a failure part-way leaves the
+  // catalogue exactly as it was.
+  async applyPlan(plan: CataloguePlan, now: string): Promise<ApplyResult> {
+    return this.db.transaction().execute(async (trx) => {
+      const result: ApplyResult = { categories: newCounts(), designs: newCounts(), images: newCounts() };
+      for (const category of plan.categories) {
+        const categoryId = await this.upsertCategory(trx, category, now, result.categories);
+        for (const design of category.designs) {
+          const existing = await trx
+            .selectFrom('design')
+            .selectAll()
+            .where('category_id', '=', categoryId)
+            .where('source_key', '=', design.sourceKey)
+            .executeTakeFirst();
+          const wanted = { name: design.name, sort_no: design.sortNo, image_url: design.imageUrl };
+          let designId: number;
+          if (!existing) {
+            const inserted = await trx
+              .insertInto('design')
+              .values({
+                ...wanted,
+                category_id: categoryId,
+                source_key: design.sourceKey,
+                inserted_time: design.insertedTime ?? now,
+              })
+              .returning('design_id')
+              .executeTakeFirstOrThrow();
+            designId = inserted.design_id;
+            result.designs.added++;
+          } else {
+            designId = existing.design_id;
+            if (differs(existing, wanted)) {
+              await trx.updateTable('design').set(wanted).where('design_id', '=', designId).execute();
+              result.designs.changed++;
+            } else {
+              result.designs.unchanged++;
+            }
+          }
+          await this.upsertImages(trx, designId, design.images, now, result.images);
+        }
+      }
+      return result;
+    });
+  }
+
+  private async upsertCategory(
+    trx: Transaction<DatabaseSchema>,
+    category: CataloguePlan['categories'][number],
+    now: string,
+    counts: RowCounts,
+  ): Promise<number> {
+    const existing = await trx.selectFrom('category').selectAll().where('source_key', '=', category.sourceKey).executeTakeFirst();
+    if (!existing) {
+      let position = category.position;
+      if (position === undefined) {
+        const last = await trx
+          .selectFrom('category')
+          .select((eb) => eb.fn.max('position').as('position'))
+          .executeTakeFirst();
+        position = (last?.position ?? 0) + 1;
+      }
+      const inserted = await trx
+        .insertInto('category')
+        .values({
+          source_key: category.sourceKey,
+          name: category.name,
+          image_url: category.imageUrl,
+          position,
+          inserted_time: category.insertedTime ?? now,
+        })
+        .returning('category_id')
+        .executeTakeFirstOrThrow();
+      counts.added++;
+      return inserted.category_id;
+    }
+    const wanted = {
+      name: category.name,
+      image_url: category.imageUrl,
+      ...(category.position === undefined ? {} : { position: category.position }),
+    };
+    if (differs(existing, wanted)) {
+      await trx.updateTable('category').set(wanted).where('category_id', '=', existing.category_id).execute();
+      counts.changed++;
+    } else {
+      counts.unchanged++;
+    }
+    return existing.category_id;
+  }
+
+  private async upsertImages(
+    trx: Transaction<DatabaseSchema>,
+    designId: number,
+    images: CataloguePlan['categories'][number]['designs'][number]['images'],
+    now: string,
+    counts: RowCounts,
+  ): Promise<void> {
+    const existingRows = await trx.selectFrom('design_image').selectAll().where('design_id', '=', designId).execute();
+    const existing = new Map(existingRows.map((row) => [row.source_key, row]));
+    for (const [index, image] of images.entries()) {
+      const wanted = { name: image.name, tag: image.tag, image_url: image.imageUrl, position: index + 1 };
+      const row = existing.get(image.sourceKey);
+      if (!row) {
+        await trx
+          .insertInto('design_image')
+          .values({
+            ...wanted,
+            design_id: designId,
+            source_key: image.sourceKey,
+            view_count: image.initialViews ?? 0,
+            inserted_time: image.insertedTime ?? now,
+          })
+          .execute();
+        counts.added++;
+      } else if (differs(row, wanted)) {
+        await trx.updateTable('design_image').set(wanted).where('image_id', '=', row.image_id).execute();
+        counts.changed++;
+      } else {
+        counts.unchanged++;
+      }
+    }
+  }
+
+  async remove(kind: RemovableKind, id: number): Promise<boolean> {
+    const result =
+      kind === 'category'
+        ? await this.db.deleteFrom('category').where('category_id', '=', id).executeTakeFirst()
+        : kind === 'design'
+          ? await this.db.deleteFrom('design').where('design_id', '=', id).executeTakeFirst()
+          : await this.db.deleteFrom('design_image').where('image_id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  async referencedPictureUrls(): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('category')
+      .select('image_url')
+      .union(this.db.selectFrom('design').select('image_url'))
+      .union(this.db.selectFrom('design_image').select('image_url'))
+      .execute();
+    return new Set(rows.map((row) => row.image_url));
+  }
+}

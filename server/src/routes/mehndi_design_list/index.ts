@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+
+export type MehndiDesignListOptions = { mostViewedLimit: number };
+
+const VIEW_PREFIX = '/api/MehndiDesignList/';
+const DECIMAL_ID = /^(?:0|[1-9][0-9]*)$/;
+
+// The id as the client wrote it: read from the raw URL, so an encoded form
+// such as "1%32" is refused instead of being decoded into another id.
+export function parseDesignListId(rawUrl: string): number | undefined {
+  const text = rawUrl.slice(VIEW_PREFIX.length).split('?')[0]!;
+  if (!DECIMAL_ID.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+const badId = { error: 'designListId must be a decimal integer without leading zeros.' };
+
+export default async function mehndiDesignListRoutes(
+  app: FastifyInstance,
+  { mostViewedLimit }: MehndiDesignListOptions,
+): Promise<void> {
+  app.get(
+    '/api/MehndiDesignList/GetMostViewedList',
+    {
+      schema: {
+        response: {
+          200: { type: 'array', items: { $ref: 'MostlyViewedModel#' } },
+          401: { $ref: 'Error#' },
+        },
+      },
+    },
+    async (_request, reply) => reply.sendRevalidatable(await app.catalogue.readMostViewed(mostViewedLimit)),
+  );
+
+  // Counts one view and answers with the picture's entry and its new count.
+  app.get(
+    '/api/MehndiDesignList/:designListId',
+    {
+      schema: {
+        response: {
+          200: { $ref: 'MehndiDesignList#' },
+          '4xx': { $ref: 'Error#' },
+        },
+      },
+    },
+    async (request, reply) => {
+      // Every answer here is the result of a count, never something to reuse.
+      reply.header('Cache-Control', 'no-store');
+      const id = parseDesignListId(request.url);
+      if (id === undefined) return reply.code(400).send(badId);
+      const image = await app.catalogue.countView(id);
+      if (!image) return reply.code(404).send({ error: `No picture has the designListId ${id}.` });
+      return image;
+    },
+  );
+
+  app.get('/api/MehndiDesignList/', async (_request, reply) => reply.code(400).send(badId));
+}
