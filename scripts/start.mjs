@@ -1,0 +1,40 @@
+// `npm start`: the catalogue server with its demo catalogue, and the app's Expo dev server
+// (web build in the browser, QR code for a phone). Ctrl+C stops both.
+import { spawn } from 'node:child_process';
+
+const children = [];
+
+function run(name, args, options = {}) {
+  const child = spawn('npm', args, { stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'], env: process.env });
+  if (child.stdout) child.stdout.on('data', (chunk) => process.stdout.write(prefix(name, chunk)));
+  if (child.stderr) child.stderr.on('data', (chunk) => process.stderr.write(prefix(name, chunk)));
+  child.on('exit', (code, signal) => {
+    console.log(`[${name}] stopped (${signal ?? code})`);
+    shutdown(code ?? 0);
+  });
+  children.push(child);
+  return child;
+}
+
+function prefix(name, chunk) {
+  return chunk
+    .toString()
+    .split('\n')
+    .map((line, index, lines) => (index === lines.length - 1 && line === '' ? '' : `[${name}] ${line}`))
+    .join('\n');
+}
+
+let stopping = false;
+function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+run('server', ['run', 'serve', '-w', 'server']);
+// the Expo CLI draws its QR code and key commands on the terminal itself
+run('app', ['run', 'start', '-w', 'app'], { stdio: 'inherit' });
