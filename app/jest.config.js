@@ -1,3 +1,7 @@
+// Every test runs in a zone with summer time, so date rules meet the short and long days that
+// a phone sees twice a year (set here, before the workers start, so it holds in each of them).
+process.env.TZ = 'Europe/London';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

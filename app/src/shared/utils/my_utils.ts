@@ -1,2 +1,3 @@
 // The app's shared actions, gathered under one name for the screens.
 export { hideLoading, showLoading } from './loading_helpers';
+export { launchURL, onExitTap } from './exit_and_links';

@@ -1,0 +1,187 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { MyLocalStorage } from '../../data/local/my_local_storage';
+import { storeReview } from '../../platform/store_review';
+import {
+  appReview,
+  determineAndShowInAppReview,
+  formatReviewDate,
+  parseReviewDate,
+  wholeDaysSince,
+} from './in_app_review';
+
+jest.mock('../../platform/store_review', () => ({
+  storeReview: { isAvailable: jest.fn(async () => true), requestReview: jest.fn(async () => {}) },
+}));
+
+const isAvailable = storeReview.isAvailable as jest.Mock;
+const requestReview = storeReview.requestReview as jest.Mock;
+
+/** A local date-time; months from 1 as people write them. */
+function local(year: number, month: number, day: number, hour = 12, minute = 0, second = 0, ms = 0): Date {
+  return new Date(year, month - 1, day, hour, minute, second, ms);
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+it('runs in a zone with summer time, so the daylight-saving cases mean something', () => {
+  expect(local(2024, 7, 1).getTimezoneOffset()).not.toBe(local(2024, 1, 1).getTimezoneOffset());
+});
+
+describe('the "review_date" text', () => {
+  it.each([
+    [local(2024, 3, 5, 18, 7, 9, 123), '2024-03-05 18:07:09.123'],
+    [local(2024, 1, 1, 0, 0, 0, 5), '2024-01-01 00:00:00.005'],
+    [local(987, 12, 31, 23, 59, 59, 0), '0987-12-31 23:59:59.000'],
+  ])('writes %s as %s', (date, text) => {
+    expect(formatReviewDate(date)).toBe(text);
+  });
+
+  it.each([
+    ['2024-03-05 18:07:09.123', { year: 2024, month: 3, day: 5 }],
+    ['2024-03-05T18:07:09.123456', { year: 2024, month: 3, day: 5 }],
+    ['2024-03-05', { year: 2024, month: 3, day: 5 }],
+    ['20240305T1807', { year: 2024, month: 3, day: 5 }],
+    // a moment with a zone has its day in UTC
+    ['2024-03-05T23:30:00+02:00', { year: 2024, month: 3, day: 5 }],
+    ['2024-03-05T23:30:00-02:00', { year: 2024, month: 3, day: 6 }],
+    ['2024-03-05 00:10:00Z', { year: 2024, month: 3, day: 5 }],
+  ])('reads %s', (text, day) => {
+    expect(parseReviewDate(text)).toEqual(day);
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    '2024-3-5 10:00',
+    '2024-02-30 10:00:00.000',
+    '2024-13-01',
+    '2024-03-05 25:00',
+    '2024-03-05 x',
+  ])('does not read %j', (text) => {
+    expect(parseReviewDate(text)).toBeNull();
+  });
+
+  it.each([
+    // the first and last minutes of the short day, and the hour that repeats on the long one
+    [local(2024, 3, 31, 0, 0), { year: 2024, month: 3, day: 31 }],
+    [local(2024, 3, 31, 23, 59), { year: 2024, month: 3, day: 31 }],
+    [local(2024, 10, 27, 1, 30), { year: 2024, month: 10, day: 27 }],
+  ])('reads back the day of %s that it wrote', (date, day) => {
+    expect(parseReviewDate(formatReviewDate(date))).toEqual(day);
+  });
+});
+
+describe('whole days since the stored day', () => {
+  it.each([
+    ['the same day', '2024-03-05 23:00:00.000', local(2024, 3, 5, 1), 0],
+    ['7 calendar days', '2024-03-05 18:07:09.123', local(2024, 3, 12, 23, 59), 7],
+    ['8 calendar days, just after midnight', '2024-03-05 18:07:09.123', local(2024, 3, 13, 0, 0, 1), 8],
+    // the night of 31 March 2024 is an hour short in London
+    ['8 calendar days across the spring change', '2024-03-25 09:00:00.000', local(2024, 4, 2), 7],
+    ['9 calendar days across the spring change', '2024-03-25 09:00:00.000', local(2024, 4, 3), 8],
+    // the night of 27 October 2024 is an hour long
+    ['7 calendar days across the autumn change', '2024-10-20 09:00:00.000', local(2024, 10, 27), 7],
+    ['a stored day 8 days ahead', '2024-03-20 08:00:00.000', local(2024, 3, 12), -8],
+    ['a stored day less than a day ahead', '2024-03-13 00:00:00.000', local(2024, 3, 12, 23, 59), -1],
+  ])('%s', (_name, stored, now, days) => {
+    const storedDay = parseReviewDate(stored);
+    expect(storedDay).not.toBeNull();
+    expect(wholeDaysSince(storedDay!, now)).toBe(days);
+  });
+});
+
+describe('determineAndShowInAppReview', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    MyLocalStorage.resetForTests();
+    await MyLocalStorage.init();
+    isAvailable.mockReset().mockResolvedValue(true);
+    requestReview.mockReset().mockResolvedValue(undefined);
+  });
+
+  async function runAt(now: Date) {
+    await determineAndShowInAppReview(() => now);
+    await settle();
+  }
+
+  it('on the first main page ever only starts the clock', async () => {
+    await runAt(local(2024, 3, 5, 18, 7, 9, 123));
+    expect(await MyLocalStorage.getBool('first_launch_check')).toBe(true);
+    expect(MyLocalStorage.getString('review_date')).toBe('2024-03-05 18:07:09.123');
+    expect(isAvailable).not.toHaveBeenCalled();
+    expect(requestReview).not.toHaveBeenCalled();
+  });
+
+  it('replaces an empty stored date with now, without a request', async () => {
+    await MyLocalStorage.setBool('first_launch_check', true);
+    await MyLocalStorage.setString('review_date', '');
+    await runAt(local(2024, 3, 5, 9));
+    expect(MyLocalStorage.getString('review_date')).toBe('2024-03-05 09:00:00.000');
+    expect(requestReview).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['7 days later', '2024-03-05 18:07:09.123', local(2024, 3, 12, 23), false],
+    ['8 days later', '2024-03-05 18:07:09.123', local(2024, 3, 13, 8), true],
+    ['8 calendar days across the spring change', '2024-03-25 09:00:00.000', local(2024, 4, 2, 9), false],
+    ['9 calendar days across the spring change', '2024-03-25 09:00:00.000', local(2024, 4, 3, 9), true],
+    ['a date ahead of today', '2024-03-20 08:00:00.000', local(2024, 3, 27, 9), false],
+    ['8 days after a date that was ahead', '2024-03-20 08:00:00.000', local(2024, 3, 28, 9), true],
+    ['a text in the T form', '2024-03-05T18:07:09.123', local(2024, 3, 13, 8), true],
+    ['an unparseable text', 'not a date', local(2024, 3, 13, 8), false],
+    ['a day that does not exist', '2024-02-30 10:00:00.000', local(2024, 6, 1), false],
+  ])('%s', async (_name, stored, now, requested) => {
+    await MyLocalStorage.setBool('first_launch_check', true);
+    await MyLocalStorage.setString('review_date', stored);
+    await runAt(now);
+    expect(requestReview).toHaveBeenCalledTimes(requested ? 1 : 0);
+    expect(MyLocalStorage.getString('review_date')).toBe(requested ? formatReviewDate(now) : stored);
+  });
+
+  it('reads a text under the date key of the wrong type as empty', async () => {
+    await MyLocalStorage.setBool('first_launch_check', true);
+    await MyLocalStorage.setBool('review_date', true);
+    await runAt(local(2024, 3, 5, 9));
+    expect(MyLocalStorage.getString('review_date')).toBe('2024-03-05 09:00:00.000');
+    expect(requestReview).not.toHaveBeenCalled();
+  });
+
+  it('keeps quiet when the preference store is not ready', async () => {
+    MyLocalStorage.resetForTests();
+    await expect(determineAndShowInAppReview(() => local(2024, 3, 5))).resolves.toBeUndefined();
+    expect(requestReview).not.toHaveBeenCalled();
+  });
+});
+
+describe('appReview', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    isAvailable.mockReset();
+    requestReview.mockReset().mockResolvedValue(undefined);
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  it.each([
+    ['available', async () => true, 1],
+    ['not available', async () => false, 0],
+    ['failing to answer', async () => Promise.reject(new Error('no store')), 0],
+  ])('asks for a review only when the flow is %s', async (_name, answer, requests) => {
+    isAvailable.mockImplementation(answer);
+    await appReview();
+    await settle();
+    expect(requestReview).toHaveBeenCalledTimes(requests);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('writes "onError" to the log when the request fails', async () => {
+    isAvailable.mockResolvedValue(true);
+    requestReview.mockRejectedValue(new Error('quota'));
+    await appReview();
+    await settle();
+    expect(log).toHaveBeenCalledWith('onError');
+  });
+});

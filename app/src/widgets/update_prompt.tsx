@@ -1,0 +1,210 @@
+import Constants from 'expo-constants';
+import { useEffect, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { MyLocalStorage } from '../data/local/my_local_storage';
+import { appStore } from '../platform/store_listing';
+import type { AppStore, StoreListing } from '../platform/store_listing/types';
+import { AppColors } from '../shared/resources/app_colors';
+import { FontFamilies } from '../shared/resources/app_styles';
+import { dialogService } from '../view_services/dialog_service';
+
+/** The prompt's own bookkeeping in the preference store. */
+export const UpdatePromptKeys = {
+  lastPromptTime: 'update_prompt_last_time',
+  lastOfferedVersion: 'update_prompt_last_version',
+  ignoredVersion: 'update_prompt_ignored_version',
+} as const;
+
+/** After a prompt, the next one waits 3 days. */
+export const PROMPT_AGAIN_AFTER_MS = 259_200 * 1000;
+
+const RELEASE_NOTES_MAX_LINES = 15;
+
+function versionParts(version: string): number[] | null {
+  const parts = version.trim().split('.');
+  if (parts.some((part) => !/^\d+$/.test(part))) return null;
+  return parts.map(Number);
+}
+
+/** True when the store's dotted version is higher than the installed one (1.10 > 1.9; 1.2 = 1.2.0). */
+export function isNewerVersion(storeVersion: string, installedVersion: string): boolean {
+  const store = versionParts(storeVersion);
+  const installed = versionParts(installedVersion);
+  if (!store || !installed) return false;
+  for (let i = 0; i < Math.max(store.length, installed.length); i++) {
+    const difference = (store[i] ?? 0) - (installed[i] ?? 0);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
+}
+
+export type PromptDecision = {
+  installedVersion: string | null;
+  listing: StoreListing | null;
+  ignoredVersion: string;
+  /** Milliseconds since the epoch of the last prompt; NaN when there was none. */
+  lastPromptTime: number;
+  now: number;
+};
+
+export function shouldPrompt({
+  installedVersion,
+  listing,
+  ignoredVersion,
+  lastPromptTime,
+  now,
+}: PromptDecision): boolean {
+  if (!installedVersion || !listing) return false;
+  if (!isNewerVersion(listing.version, installedVersion)) return false;
+  if (ignoredVersion === listing.version) return false;
+  return Number.isNaN(lastPromptTime) || now - lastPromptTime >= PROMPT_AGAIN_AFTER_MS;
+}
+
+export function updateMessage(appName: string, storeVersion: string, installedVersion: string): string {
+  return `A new version of ${appName} is available! Version ${storeVersion} is now available-you have ${installedVersion}.`;
+}
+
+/**
+ * Compares the installed version with the store's listing once per run and shows the update
+ * prompt at most once per run. One instance serves the whole app.
+ */
+export class Upgrader {
+  private checking: Promise<void> | undefined;
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly appName: string,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Runs the check the first time it is asked for; later calls share that one check. */
+  check(): Promise<void> {
+    this.checking ??= this.runCheck().catch(() => {
+      // a store that cannot be reached simply means no prompt this run
+    });
+    return this.checking;
+  }
+
+  private async runCheck(): Promise<void> {
+    const installedVersion = this.store.installedVersion();
+    if (!installedVersion) return;
+    const listing = await this.store.fetchListing();
+    const decision: PromptDecision = {
+      installedVersion,
+      listing,
+      ignoredVersion: MyLocalStorage.getString(UpdatePromptKeys.ignoredVersion),
+      lastPromptTime: Number.parseInt(MyLocalStorage.getString(UpdatePromptKeys.lastPromptTime), 10),
+      now: this.clock(),
+    };
+    if (!listing || !shouldPrompt(decision)) return;
+    await MyLocalStorage.setString(UpdatePromptKeys.lastPromptTime, String(decision.now));
+    await MyLocalStorage.setString(UpdatePromptKeys.lastOfferedVersion, listing.version);
+    void dialogService.show(
+      () => (
+        <UpdateDialog
+          message={updateMessage(this.appName, listing.version, installedVersion)}
+          releaseNotes={listing.releaseNotes}
+          onIgnore={() => {
+            dialogService.close();
+            MyLocalStorage.setString(UpdatePromptKeys.ignoredVersion, listing.version).catch(() => {});
+          }}
+          onLater={() => dialogService.close()}
+          onUpdate={() => {
+            dialogService.close();
+            this.store.openListing(listing).catch(() => {});
+          }}
+        />
+      ),
+      // neither a tap outside nor the back gesture closes it: the user picks one of the three
+      { barrierDismissible: false },
+    );
+  }
+}
+
+export const sharedUpgrader = new Upgrader(appStore, Constants.expoConfig?.name ?? 'Zarvelle');
+
+type UpdatePromptProps = { children: ReactNode; upgrader?: Upgrader };
+
+/** Wrapped around the main page's tab body: the first time a body shows, the check runs. */
+export function UpdatePrompt({ children, upgrader = sharedUpgrader }: UpdatePromptProps) {
+  useEffect(() => {
+    void upgrader.check();
+  }, [upgrader]);
+  return <>{children}</>;
+}
+
+type UpdateDialogProps = {
+  message: string;
+  releaseNotes: string | null;
+  onIgnore: () => void;
+  onLater: () => void;
+  onUpdate: () => void;
+};
+
+function UpdateDialog({ message, releaseNotes, onIgnore, onLater, onUpdate }: UpdateDialogProps) {
+  return (
+    <View style={styles.dialog} accessibilityRole="alert" testID="update-prompt">
+      <Text style={styles.title} accessibilityRole="header">
+        Update App?
+      </Text>
+      <ScrollView style={styles.body} bounces>
+        <Text style={styles.text}>{message}</Text>
+        <Text style={[styles.text, styles.gap]}>Would you like to update it now?</Text>
+        {releaseNotes ? (
+          <View style={styles.gap}>
+            <Text style={[styles.text, styles.bold]}>Release Notes</Text>
+            <Text style={styles.text} numberOfLines={RELEASE_NOTES_MAX_LINES} ellipsizeMode="tail">
+              {releaseNotes}
+            </Text>
+          </View>
+        ) : null}
+      </ScrollView>
+      <View style={styles.actions}>
+        <TextButton label="IGNORE" onPress={onIgnore} />
+        <TextButton label="LATER" onPress={onLater} />
+        <TextButton label="UPDATE NOW" onPress={onUpdate} />
+      </View>
+    </View>
+  );
+}
+
+function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    width: '100%',
+    maxWidth: 380,
+    maxHeight: '80%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 8,
+    elevation: 24,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  title: { fontFamily: FontFamilies.poppins, fontSize: 20, fontWeight: '700', color: '#000000' },
+  body: { marginTop: 12, flexGrow: 0 },
+  text: { fontFamily: FontFamilies.poppins, fontSize: 14, color: '#000000' },
+  bold: { fontWeight: '700' },
+  gap: { marginTop: 15 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
+  button: { paddingHorizontal: 8, paddingVertical: 10, marginLeft: 4, borderRadius: 4 },
+  pressed: { backgroundColor: AppColors.primaryCaptionColor },
+  buttonLabel: { fontFamily: FontFamilies.poppins, fontSize: 14, fontWeight: '700', color: AppColors.primaryColor },
+});
