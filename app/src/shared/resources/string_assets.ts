@@ -1,4 +1,11 @@
 import { appSettings } from '../../config/settings';
+import {
+  internalErrorStatusCode,
+  noConnectionStatusCode,
+  timeoutStatusCode,
+} from '../../data/network/api/status_messages';
+import type { MehndiDesign, MehndiDesignList } from '../../models/response/mehndi_designs_model';
+import type { MostlyViewedModel } from '../../models/response/mostly_viewed_model';
 
 /** The main page's frame, through which the Home and Favourites app bars open the drawer. */
 export type ScaffoldHandle = { openDrawer(): void; closeDrawer(): void };
@@ -36,6 +43,11 @@ export class StringAssets {
     return (StringAssets._apiAddMostlyViewedUrl ??= `${StringAssets.apiBaseUrl}/api/MehndiDesignList/`);
   }
 
+  // status codes made up by the API client
+  static readonly timeoutStatusCode = timeoutStatusCode;
+  static readonly noConnectionStatusCode = noConnectionStatusCode;
+  static readonly internalErrorStatusCode = internalErrorStatusCode;
+
   // preference store keys
   static readonly privacyAccepted = 'privacy_accepted';
   static readonly firstLaunchCheck = 'first_launch_check';
@@ -48,6 +60,19 @@ export class StringAssets {
 
   // image cache
   static readonly customCacheKey = 'customCacheKey';
+
+  // lists filled by the catalogue controller and read by every screen; they live for the whole
+  // run and are refilled in place, so a screen's reference to one stays current
+  /** The designs of the first category, in display order. */
+  static readonly allMehndiDesignsList: MehndiDesign[] = [];
+  /** Every image of those designs, design after design. */
+  static readonly allMehndiDesigns: MehndiDesignList[] = [];
+  /** The images of `allMehndiDesigns` that are favourites, in catalogue order. */
+  static readonly favouritesMehndiDesigns: MehndiDesignList[] = [];
+  /** The part of the favourites that the favourites tab shows so far. */
+  static readonly favouritesMehndiDesignsCompact: MehndiDesignList[] = [];
+  /** The most-viewed entries, in the server's order. */
+  static readonly mostlyViewedDesigns: MostlyViewedModel[] = [];
 
   // handle of the main page's frame (installed by the main page)
   static readonly scaffoldKey: { current: ScaffoldHandle | null } = { current: null };

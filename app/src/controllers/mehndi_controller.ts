@@ -1,0 +1,348 @@
+import { defaultBox } from '../data/local/default_box';
+import { MyLocalStorage } from '../data/local/my_local_storage';
+import { Request, type RequestResponse } from '../data/network/api/request';
+import { internalErrorStatusCode, messageForStatus } from '../data/network/api/status_messages';
+import { decodeJson } from '../models/json/json_fields';
+import { encodeJson, type JsonValue } from '../models/json/strict_json';
+import {
+  imagesFromJson,
+  imagesToJsonText,
+  type MehndiDesignList,
+  type MehndiDesignsModel,
+} from '../models/response/mehndi_designs_model';
+import type { MostlyViewedModel } from '../models/response/mostly_viewed_model';
+import type { BoxStore } from '../platform/box_store/types';
+import type { PreferenceStore } from '../platform/preference_store/types';
+import { StringAssets } from '../shared/resources/string_assets';
+import { showLoading } from '../shared/utils/loading_helpers';
+import { ViewController } from '../view_services/view_controller';
+import { pushPage } from '../view_services/navigation';
+import { mySnackBar } from '../widgets/common_widgets';
+import { fillDesignLists } from './rules/catalogue_fill';
+import { matchFavourites } from './rules/favourite_matching';
+import { fillMostViewedLists } from './rules/most_viewed_fill';
+import { firstPageCursor, nextPage } from './rules/paging';
+
+/** Update id of the category screen and the full-image viewer. */
+export const designScreenId = 'design_screen';
+/** Update id of the favourites tab. */
+export const favouriteScreenId = 'favourite_screen';
+
+export const noResultMessage = 'No result found.';
+export const addedToFavouriteMessage = 'Added to Favourite..';
+export const removedFromFavouriteMessage = 'Removed from Favourite..';
+
+/**
+ * The app's one catalogue controller: it loads the catalogue (the stored copy first, then the
+ * server), orders and flattens the first category's designs, keeps the favourites and the
+ * most-viewed list, pages images for the category screen and the favourites tab, and tells
+ * the views when to rebuild. Screens only read its state and call its operations.
+ */
+export class MehndiController extends ViewController {
+  /** A catalogue load is running and there was no stored copy to show meanwhile. */
+  isLoading = false;
+  isRVLoading = true;
+  isFavouriteLoading = true;
+  /** Every category of the last catalogue read, in the server's order. */
+  readonly mehndiDesignsList: MehndiDesignsModel[] = [];
+  readonly recentViewedDesignsList: MostlyViewedModel[] = [];
+  /** Taken from the store anew each time the favourites are read or changed. */
+  preferenceStore: PreferenceStore | undefined = undefined;
+  /** The favourites as last read from the preference store. */
+  readonly storedFavourites: MehndiDesignList[] = [];
+  /** The stored catalogue answer; "" means none. */
+  storedDesignsJson = '';
+  /** The stored most-viewed answer; "" means none. */
+  storedMostViewedJson = '';
+  /** The default box, opened on first use. */
+  boxStore: BoxStore | undefined = undefined;
+  /** The category screen's layout: false the mosaic grid, true a one-column list. */
+  isListView = false;
+  /** The message of the last failed catalogue load; never cleared, only replaced. */
+  errorMessage = '';
+  /** Index of the selected design in `StringAssets.allMehndiDesignsList`. */
+  selectedIndex = 0;
+  /** The images that the category screen shows so far. */
+  readonly shownImages: MehndiDesignList[] = [];
+  /** Every image of the selected design. */
+  readonly designImages: MehndiDesignList[] = [];
+  /** The category screen's paging cursor. */
+  pageStart = 0;
+  pageSize = 15;
+  // The favourites tab pages with a cursor of its own: a favourites rebuild (after every
+  // catalogue fill) would otherwise move the category screen's cursor back and repeat images.
+  favouritePageStart = 0;
+  favouritePageSize = 15;
+
+  override onStart(): void {
+    this.storedDesignsJson = this.readStoredAnswer(StringAssets.getDesignsStorageKey);
+    this.storedMostViewedJson = this.readStoredAnswer(StringAssets.getRVStorageKey);
+    super.onStart();
+  }
+
+  // ---- catalogue ----
+
+  /** Shows the stored catalogue at once (or the loading look) and asks the server; returns once the request is sent. */
+  async fetchAllMehndiDesigns(): Promise<void> {
+    // A stored copy that cannot be filled in (null, [], a record of the wrong form) can be
+    // stored, as the copy is written before it is parsed; it counts as no copy at all.
+    if (this.storedDesignsJson === '' || !this.tryFill(this.storedDesignsJson)) {
+      this.isLoading = true;
+      this.update();
+    }
+    new Request(StringAssets.apiUrl).get().then(
+      (response) => this.onCatalogueAnswer(response),
+      // a failure the client passes on is reported like an internal error, so the loading
+      // look does not stay for ever
+      () => this.onCatalogueAnswer(undefined),
+    );
+  }
+
+  private onCatalogueAnswer(response: RequestResponse | undefined): void {
+    try {
+      if (response === undefined) {
+        this.reportCatalogueFailure(messageForStatus(internalErrorStatusCode));
+      } else if (response.statusCode === 200) {
+        try {
+          this.storedDesignsJson = this.storeAnswer(StringAssets.getDesignsStorageKey, response.body);
+          const document = decodeJson(this.storedDesignsJson);
+          if (document === null) this.reportCatalogueFailure(noResultMessage);
+          else this.fillCatalogue(document);
+        } catch {
+          this.reportCatalogueFailure(noResultMessage);
+        }
+      } else {
+        this.reportCatalogueFailure(messageForStatus(response.statusCode));
+      }
+    } finally {
+      this.isLoading = false;
+      this.update();
+    }
+  }
+
+  private tryFill(text: string): boolean {
+    try {
+      this.fillCatalogue(decodeJson(text));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private fillCatalogue(document: JsonValue): void {
+    fillDesignLists(document, {
+      mehndiDesignsList: this.mehndiDesignsList,
+      allMehndiDesignsList: StringAssets.allMehndiDesignsList,
+      allMehndiDesigns: StringAssets.allMehndiDesigns,
+    });
+    void this.getFavouriteItems(true);
+  }
+
+  private reportCatalogueFailure(message: string): void {
+    this.errorMessage = message;
+    mySnackBar(message);
+  }
+
+  // ---- category browsing ----
+
+  /** Opens the category screen on the design at `index` of `allMehndiDesignsList`. */
+  goToAllDesignsScreen(_context: unknown, index: number): void {
+    this.openDesign(index);
+    pushPage('CategoriesDetailScreen');
+  }
+
+  /** Switches the category screen to another design; the screen hides the overlay. */
+  async selectIndex(index: number): Promise<boolean> {
+    await showLoading();
+    this.openDesign(index);
+    // the first page's update does not come for a design without images, and the screen
+    // must not go on showing the previous design's
+    if (this.designImages.length === 0) this.update([designScreenId]);
+    return true;
+  }
+
+  private openDesign(index: number): void {
+    this.selectedIndex = index;
+    this.shownImages.length = 0;
+    this.designImages.length = 0;
+    const design = StringAssets.allMehndiDesignsList[index];
+    if (design) for (const image of design.mehndiDesignLists) this.designImages.push(image);
+    ({ pageStart: this.pageStart, pageSize: this.pageSize } = firstPageCursor());
+    void this.loadMore();
+  }
+
+  /** Appends the next page of the selected design's images: 15 first, then one at a time. */
+  async loadMore(): Promise<void> {
+    const page = nextPage(this.designImages.length, this.shownImages.length, {
+      pageStart: this.pageStart,
+      pageSize: this.pageSize,
+    });
+    if (!page) return;
+    for (let i = page.from; i < page.to; i++) this.shownImages.push(this.designImages[i]!);
+    ({ pageStart: this.pageStart, pageSize: this.pageSize } = page.cursor);
+    this.update([designScreenId]);
+  }
+
+  /** Switches the category screen between the grid and the list. */
+  toggle(): void {
+    this.isListView = !this.isListView;
+    this.update([designScreenId]);
+  }
+
+  // ---- favourites ----
+
+  /** Appends the image to the stored favourites (the record as given, unchanged). */
+  async favouriteItem(image: MehndiDesignList): Promise<void> {
+    try {
+      this.preferenceStore = await MyLocalStorage.init();
+      const stored = this.preferenceStore.getString(StringAssets.favourites);
+      let text: string;
+      if (stored === undefined || stored === '') {
+        text = imagesToJsonText([image]);
+      } else {
+        // the entries already stored are written back exactly as they were read
+        const entries = decodeJson(stored);
+        if (!Array.isArray(entries)) return;
+        text = encodeJson([...entries, image.toJson()]);
+      }
+      await this.preferenceStore.setString(StringAssets.favourites, text);
+    } catch {
+      // an unreadable store is left as it is
+      return;
+    }
+    void this.getFavouriteItems(false);
+    mySnackBar(addedToFavouriteMessage);
+    this.update([designScreenId]);
+  }
+
+  /** Removes every stored favourite with the image's `designListId`. */
+  async unFavouriteItem(image: MehndiDesignList): Promise<void> {
+    try {
+      this.preferenceStore = await MyLocalStorage.init();
+      const kept = this.storedFavourites.filter((favourite) => favourite.designListId !== image.designListId);
+      this.storedFavourites.length = 0;
+      for (const favourite of kept) this.storedFavourites.push(favourite);
+      await this.preferenceStore.setString(StringAssets.favourites, imagesToJsonText(this.storedFavourites));
+    } catch {
+      return;
+    }
+    void this.getFavouriteItems(false);
+    mySnackBar(removedFromFavouriteMessage);
+    this.update([designScreenId]);
+  }
+
+  /** Reads the stored favourites and rebuilds the favourite lists; `restart` pages them from the start. */
+  async getFavouriteItems(restart: boolean): Promise<void> {
+    this.storedFavourites.length = 0;
+    try {
+      this.preferenceStore = await MyLocalStorage.init();
+      const stored = this.preferenceStore.getString(StringAssets.favourites);
+      if (stored !== undefined && stored !== '') {
+        for (const favourite of imagesFromJson(decodeJson(stored))) this.storedFavourites.push(favourite);
+      }
+    } catch {
+      // an unreadable store leaves the lists as they were; the app writes only readable arrays
+      this.storedFavourites.length = 0;
+      return;
+    }
+    this.fetchFavouriteDesigns(restart);
+  }
+
+  /** Rebuilds the favourite lists from the catalogue and `storedFavourites`. */
+  fetchFavouriteDesigns(restart: boolean): void {
+    this.isFavouriteLoading = true;
+    this.update();
+    const favourites = StringAssets.favouritesMehndiDesigns;
+    const compact = StringAssets.favouritesMehndiDesignsCompact;
+    favourites.length = 0;
+    compact.length = 0;
+    for (const image of matchFavourites(StringAssets.allMehndiDesigns, this.storedFavourites)) {
+      favourites.push(image);
+      if (!restart) compact.push(image);
+    }
+    if (restart) {
+      ({ pageStart: this.favouritePageStart, pageSize: this.favouritePageSize } = firstPageCursor());
+      void this.loadMoreFavourite();
+    } else {
+      this.update([favouriteScreenId]);
+    }
+    this.isFavouriteLoading = false;
+    this.update();
+    // The favourites tab listens only under its id; a pass that found nothing sent it nothing,
+    // and it must still learn that the pass has ended.
+    this.update([favouriteScreenId]);
+  }
+
+  /** Appends the next favourites to the compact list: 15 first, then one at a time. */
+  async loadMoreFavourite(): Promise<void> {
+    const favourites = StringAssets.favouritesMehndiDesigns;
+    const compact = StringAssets.favouritesMehndiDesignsCompact;
+    const page = nextPage(favourites.length, compact.length, {
+      pageStart: this.favouritePageStart,
+      pageSize: this.favouritePageSize,
+    });
+    if (!page) return;
+    for (let i = page.from; i < page.to; i++) compact.push(favourites[i]!);
+    ({ pageStart: this.favouritePageStart, pageSize: this.favouritePageSize } = page.cursor);
+    this.update([favouriteScreenId]);
+  }
+
+  // ---- most-viewed list ----
+
+  /** Shows the stored most-viewed list at once and asks the server; returns once the request is sent. */
+  async fetchMostlyViewedDesigns(): Promise<void> {
+    if (this.storedMostViewedJson === '') {
+      this.isRVLoading = true;
+    } else {
+      try {
+        fillMostViewedLists(
+          decodeJson(this.storedMostViewedJson),
+          this.recentViewedDesignsList,
+          StringAssets.mostlyViewedDesigns,
+        );
+      } catch {
+        // a stored copy that cannot be filled in counts as none
+        this.isRVLoading = true;
+      }
+    }
+    new Request(StringAssets.apiMostlyViewedUrl).get().then(
+      (response) => this.onMostViewedAnswer(response),
+      () => this.onMostViewedAnswer(undefined),
+    );
+  }
+
+  private onMostViewedAnswer(response: RequestResponse | undefined): void {
+    // failures of the most-viewed list are never shown: the previous list stays
+    try {
+      if (response?.statusCode === 200) {
+        this.storedMostViewedJson = this.storeAnswer(StringAssets.getRVStorageKey, response.body);
+        const document = decodeJson(this.storedMostViewedJson);
+        if (document !== null) {
+          fillMostViewedLists(document, this.recentViewedDesignsList, StringAssets.mostlyViewedDesigns);
+        }
+      }
+    } catch {
+      // silent by design
+    } finally {
+      this.isRVLoading = false;
+      this.update();
+    }
+  }
+
+  // ---- stored answers ----
+
+  private box(): BoxStore {
+    return (this.boxStore ??= defaultBox());
+  }
+
+  private readStoredAnswer(key: string): string {
+    const value = this.box().get(key);
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** Writes the answer's text before anything parses it, and keeps what the box gives back. */
+  private storeAnswer(key: string, text: string): string {
+    this.box().put(key, text);
+    return this.readStoredAnswer(key);
+  }
+}

@@ -1,0 +1,341 @@
+/**
+ * JSON reading that keeps what the platform parser loses.
+ *
+ * `JSON.parse` cannot tell 5 from 5.0 or 5e0 and silently rounds integers beyond 2^53, so an
+ * integer field could accept a fraction and a corrupted id could match the wrong favourite.
+ * Here every number that is not a plain safe integer stays a `JsonNumber` holding its source
+ * text, and objects whose keys a JavaScript object would reorder (array-index keys such as
+ * "1") remember the order they were read in, so values are written back exactly as read.
+ *
+ * Most documents hold only plain integers; for them a quick pass over the text proves that
+ * `JSON.parse` loses nothing, and the native parser does the work. Only documents with other
+ * numbers or such keys go through the scanner below.
+ */
+
+/** A JSON number kept as its source text: one with a fraction or exponent, -0, or an unsafe integer. */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+
+  /** True when the text is an integer without fraction or exponent. */
+  get isIntegerText(): boolean {
+    return INTEGER_TEXT.test(this.text);
+  }
+
+  /** For writers other than `encodeJson`, which would otherwise see a plain object. */
+  toJSON(): number {
+    return Number(this.text);
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** The order in which an object's keys were read, kept where a JavaScript object would reorder them. */
+export const JSON_KEY_ORDER: unique symbol = Symbol('jsonKeyOrder');
+
+type OrderedObject = JsonObject & { [JSON_KEY_ORDER]?: string[] };
+
+const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
+
+/** Keys that a JavaScript object lists first, in numeric order, whatever order they were set in. */
+function isArrayIndexKey(key: string): boolean {
+  if (key.length === 0 || key.length > 10) return false;
+  const first = key.charCodeAt(0);
+  if (first < 0x30 || first > 0x39 || (first === 0x30 && key.length > 1)) return false;
+  for (let i = 1; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return Number(key) < 4294967295;
+}
+
+/** Reads a whole JSON text (RFC 8259, nothing more); throws a `SyntaxError` for anything else. */
+export function parseStrictJson(text: string): JsonValue {
+  if (nativeParseIsExact(text)) return JSON.parse(text) as JsonValue;
+  return new Scanner(text).parseDocument();
+}
+
+/**
+ * True when `JSON.parse` would read this text without loss: every number is a safe integer
+ * written without fraction or exponent (and is not -0), and no key starts with a digit.
+ * For text that is not JSON at all the answer does not matter: the scanner reports it.
+ */
+function nativeParseIsExact(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1 && isEscapedQuote(text, end)) end = text.indexOf('"', end + 1);
+      if (end === -1) return false;
+      const first = text.charCodeAt(i + 1);
+      if (first >= 0x30 && first <= 0x39 && isFollowedByColon(text, end + 1)) return false;
+      i = end + 1;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const start = i;
+      i++;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d >= 0x30 && d <= 0x39) i++;
+        else if (d === 0x2e || d === 0x65 || d === 0x45 || d === 0x2b || d === 0x2d) return false;
+        else break;
+      }
+      const digits = c === 0x2d ? i - start - 1 : i - start;
+      if (digits > 15 && !Number.isSafeInteger(Number(text.slice(start, i)))) return false;
+      if (c === 0x2d && digits === 1 && text.charCodeAt(start + 1) === 0x30) return false;
+    } else {
+      i++;
+    }
+  }
+  return true;
+}
+
+function isEscapedQuote(text: string, quote: number): boolean {
+  let backslashes = 0;
+  for (let k = quote - 1; text.charCodeAt(k) === 0x5c; k--) backslashes++;
+  return backslashes % 2 === 1;
+}
+
+function isFollowedByColon(text: string, from: number): boolean {
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x3a) return true;
+    if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return false;
+  }
+  return false;
+}
+
+const ESCAPES: Record<number, string> = {
+  0x22: '"',
+  0x5c: '\\',
+  0x2f: '/',
+  0x62: '\b',
+  0x66: '\f',
+  0x6e: '\n',
+  0x72: '\r',
+  0x74: '\t',
+};
+
+class Scanner {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    this.skipWhitespace();
+    const value = this.parseValue();
+    this.skipWhitespace();
+    if (this.pos < this.text.length) this.fail('Unexpected text after the JSON value');
+    return value;
+  }
+
+  private parseValue(): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b:
+        return this.parseObject();
+      case 0x5b:
+        return this.parseArray();
+      case 0x22:
+        return this.parseString();
+      case 0x74:
+        return this.parseLiteral('true', true);
+      case 0x66:
+        return this.parseLiteral('false', false);
+      case 0x6e:
+        return this.parseLiteral('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumber();
+        return this.fail(this.pos < this.text.length ? 'Unexpected character' : 'Unexpected end of JSON text');
+    }
+  }
+
+  private parseObject(): JsonObject {
+    this.pos++;
+    const object: OrderedObject = {};
+    let order: string[] | undefined;
+    const keys: string[] = [];
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      return object;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a key in double quotes');
+      const key = this.parseString();
+      this.skipWhitespace();
+      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":" after a key');
+      this.pos++;
+      this.skipWhitespace();
+      const value = this.parseValue();
+      const known = Object.prototype.hasOwnProperty.call(object, key);
+      if (!known) keys.push(key);
+      if (key === '__proto__') {
+        // an own key like any other, never the object's prototype
+        Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+      } else {
+        object[key] = value;
+      }
+      if (!known && order === undefined && isArrayIndexKey(key)) order = keys;
+      this.skipWhitespace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x7d) break;
+      if (c !== 0x2c) this.fail('Expected "," or "}" in an object', this.pos - 1);
+      this.skipWhitespace();
+    }
+    if (order !== undefined) {
+      Object.defineProperty(object, JSON_KEY_ORDER, { value: order, enumerable: false });
+    }
+    return object;
+  }
+
+  private parseArray(): JsonValue[] {
+    this.pos++;
+    const array: JsonValue[] = [];
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return array;
+    }
+    for (;;) {
+      array.push(this.parseValue());
+      this.skipWhitespace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x5d) return array;
+      if (c !== 0x2c) this.fail('Expected "," or "]" in an array', this.pos - 1);
+      this.skipWhitespace();
+    }
+  }
+
+  private parseString(): string {
+    const text = this.text;
+    const start = ++this.pos;
+    let out = '';
+    let chunk = start;
+    for (;;) {
+      if (this.pos >= text.length) this.fail('Unterminated string', start - 1);
+      const c = text.charCodeAt(this.pos);
+      if (c === 0x22) {
+        out += text.slice(chunk, this.pos);
+        this.pos++;
+        return out;
+      }
+      if (c < 0x20) this.fail('Control character in a string');
+      if (c === 0x5c) {
+        out += text.slice(chunk, this.pos);
+        const e = text.charCodeAt(this.pos + 1);
+        const simple = ESCAPES[e];
+        if (simple !== undefined) {
+          out += simple;
+          this.pos += 2;
+        } else if (e === 0x75) {
+          const hex = text.slice(this.pos + 2, this.pos + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('Bad \\u escape');
+          out += String.fromCharCode(parseInt(hex, 16));
+          this.pos += 6;
+        } else {
+          this.fail('Bad escape in a string');
+        }
+        chunk = this.pos;
+      } else {
+        this.pos++;
+      }
+    }
+  }
+
+  private parseNumber(): number | JsonNumber {
+    const text = this.text;
+    const start = this.pos;
+    let integer = true;
+    if (text.charCodeAt(this.pos) === 0x2d) this.pos++;
+    const first = text.charCodeAt(this.pos);
+    if (first === 0x30) {
+      this.pos++;
+    } else if (first >= 0x31 && first <= 0x39) {
+      this.skipDigits();
+    } else {
+      this.fail('Bad number');
+    }
+    if (text.charCodeAt(this.pos) === 0x2e) {
+      integer = false;
+      this.pos++;
+      if (!this.skipDigits()) this.fail('Bad number: digits expected after "."');
+    }
+    const e = text.charCodeAt(this.pos);
+    if (e === 0x65 || e === 0x45) {
+      integer = false;
+      this.pos++;
+      const sign = text.charCodeAt(this.pos);
+      if (sign === 0x2b || sign === 0x2d) this.pos++;
+      if (!this.skipDigits()) this.fail('Bad number: digits expected in the exponent');
+    }
+    const source = text.slice(start, this.pos);
+    if (integer && source !== '-0') {
+      const value = Number(source);
+      if (Number.isSafeInteger(value)) return value;
+    }
+    return new JsonNumber(source);
+  }
+
+  private skipDigits(): boolean {
+    const from = this.pos;
+    while (this.pos < this.text.length) {
+      const c = this.text.charCodeAt(this.pos);
+      if (c < 0x30 || c > 0x39) break;
+      this.pos++;
+    }
+    return this.pos > from;
+  }
+
+  private parseLiteral<T extends boolean | null>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected word');
+    this.pos += word.length;
+    return value;
+  }
+
+  private skipWhitespace(): void {
+    const text = this.text;
+    while (this.pos < text.length) {
+      const c = text.charCodeAt(this.pos);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return;
+      this.pos++;
+    }
+  }
+
+  private fail(message: string, at = this.pos): never {
+    throw new SyntaxError(`${message} at position ${at} of the JSON text`);
+  }
+}
+
+/**
+ * Writes a value as compact JSON (no spaces, no line breaks). `JsonNumber`s are written as
+ * their source text and remembered key orders are kept, so a value read by `parseStrictJson`
+ * is written back as it was read.
+ */
+export function encodeJson(value: JsonValue): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
+      return String(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+  }
+  if (value instanceof JsonNumber) return value.text;
+  if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
+  if (typeof value !== 'object') throw new TypeError(`A ${typeof value} cannot be written as JSON`);
+  const object = value as OrderedObject;
+  const keys = object[JSON_KEY_ORDER] ?? Object.keys(object);
+  const parts: string[] = [];
+  for (const key of keys) {
+    const member = object[key];
+    if (member === undefined) throw new TypeError(`The value under "${key}" is undefined`);
+    parts.push(`${JSON.stringify(key)}:${encodeJson(member)}`);
+  }
+  return `{${parts.join(',')}}`;
+}

@@ -1,0 +1,199 @@
+import type { AppDateTime } from '../app_date_time';
+import { readAny, readDocument, readFlag, readInt, readList, readText, readTime } from '../json/json_fields';
+import { encodeJson, type JsonObject, type JsonValue } from '../json/strict_json';
+import { definedOnly, type Changes } from '../record_changes';
+
+export type MehndiDesignListFields = {
+  /** The image's identity: favourites match on it and a view is counted under it. */
+  designListId: number;
+  /** The owning design. */
+  mehndiDesignsId: number;
+  name: JsonValue;
+  /** Path on the API server; the picture's address is the API base address followed by it. */
+  imageUrl: string;
+  tag: JsonValue;
+  isFavourite: boolean;
+  /** View count. */
+  mostViewed: number;
+  insertedTime: AppDateTime | null;
+};
+
+/** One image of a design; favourites are lists of these. */
+export class MehndiDesignList implements MehndiDesignListFields {
+  readonly designListId: number;
+  readonly mehndiDesignsId: number;
+  readonly name: JsonValue;
+  readonly imageUrl: string;
+  readonly tag: JsonValue;
+  readonly isFavourite: boolean;
+  readonly mostViewed: number;
+  readonly insertedTime: AppDateTime | null;
+
+  constructor(fields: Changes<MehndiDesignListFields> = {}) {
+    this.designListId = fields.designListId ?? 0;
+    this.mehndiDesignsId = fields.mehndiDesignsId ?? 0;
+    this.name = fields.name ?? null;
+    this.imageUrl = fields.imageUrl ?? '';
+    this.tag = fields.tag ?? null;
+    this.isFavourite = fields.isFavourite ?? false;
+    this.mostViewed = fields.mostViewed ?? 0;
+    this.insertedTime = fields.insertedTime ?? null;
+  }
+
+  static fromJson(json: JsonObject): MehndiDesignList {
+    return new MehndiDesignList({
+      designListId: readInt(json, 'designListId'),
+      mehndiDesignsId: readInt(json, 'mehndiDesignsId'),
+      name: readAny(json, 'name', null),
+      imageUrl: readText(json, 'imageUrl'),
+      tag: readAny(json, 'tag', null),
+      isFavourite: readFlag(json, 'isFavourite'),
+      mostViewed: readInt(json, 'mostViewed'),
+      insertedTime: readTime(json, 'insertedTime'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      designListId: this.designListId,
+      mehndiDesignsId: this.mehndiDesignsId,
+      name: this.name,
+      imageUrl: this.imageUrl,
+      tag: this.tag,
+      isFavourite: this.isFavourite,
+      mostViewed: this.mostViewed,
+      insertedTime: this.insertedTime?.toIsoString() ?? '',
+    };
+  }
+
+  copyWith(changes: Changes<MehndiDesignListFields>): MehndiDesignList {
+    return new MehndiDesignList({ ...this, ...definedOnly(changes) });
+  }
+}
+
+export type MehndiDesignFields = {
+  mehndiDesignId: number;
+  /** The owning category. */
+  mehndiCategoryId: number;
+  /** The design's place in its category; 0 means that no place is given. */
+  mehndidesignsortno: number;
+  /** Shown to the user. */
+  name: string;
+  /** Path of the design's cover picture. */
+  imageUrl: string;
+  insertedTime: AppDateTime | null;
+  mehndiDesignLists: readonly MehndiDesignList[];
+};
+
+/** A design inside a category; it holds its images. */
+export class MehndiDesign implements MehndiDesignFields {
+  readonly mehndiDesignId: number;
+  readonly mehndiCategoryId: number;
+  readonly mehndidesignsortno: number;
+  readonly name: string;
+  readonly imageUrl: string;
+  readonly insertedTime: AppDateTime | null;
+  readonly mehndiDesignLists: readonly MehndiDesignList[];
+
+  constructor(fields: Changes<MehndiDesignFields> = {}) {
+    this.mehndiDesignId = fields.mehndiDesignId ?? 0;
+    this.mehndiCategoryId = fields.mehndiCategoryId ?? 0;
+    this.mehndidesignsortno = fields.mehndidesignsortno ?? 0;
+    this.name = fields.name ?? '';
+    this.imageUrl = fields.imageUrl ?? '';
+    this.insertedTime = fields.insertedTime ?? null;
+    this.mehndiDesignLists = fields.mehndiDesignLists ?? [];
+  }
+
+  static fromJson(json: JsonObject): MehndiDesign {
+    return new MehndiDesign({
+      mehndiDesignId: readInt(json, 'mehndiDesignId'),
+      mehndiCategoryId: readInt(json, 'mehndiCategoryId'),
+      mehndidesignsortno: readInt(json, 'mehndidesignsortno'),
+      name: readText(json, 'name'),
+      imageUrl: readText(json, 'imageUrl'),
+      insertedTime: readTime(json, 'insertedTime'),
+      mehndiDesignLists: readList(json, 'mehndiDesignLists', MehndiDesignList.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      mehndiDesignId: this.mehndiDesignId,
+      mehndiCategoryId: this.mehndiCategoryId,
+      mehndidesignsortno: this.mehndidesignsortno,
+      name: this.name,
+      imageUrl: this.imageUrl,
+      insertedTime: this.insertedTime?.toIsoString() ?? '',
+      mehndiDesignLists: this.mehndiDesignLists.map((image) => image.toJson()),
+    };
+  }
+
+  copyWith(changes: Changes<MehndiDesignFields>): MehndiDesign {
+    return new MehndiDesign({ ...this, ...definedOnly(changes) });
+  }
+}
+
+export type MehndiDesignsModelFields = {
+  categoryId: number;
+  name: string;
+  imageUrl: string;
+  insertedTime: AppDateTime | null;
+  mehndiDesigns: readonly MehndiDesign[];
+};
+
+/** A category; it holds its designs. */
+export class MehndiDesignsModel implements MehndiDesignsModelFields {
+  readonly categoryId: number;
+  readonly name: string;
+  readonly imageUrl: string;
+  readonly insertedTime: AppDateTime | null;
+  readonly mehndiDesigns: readonly MehndiDesign[];
+
+  constructor(fields: Changes<MehndiDesignsModelFields> = {}) {
+    this.categoryId = fields.categoryId ?? 0;
+    this.name = fields.name ?? '';
+    this.imageUrl = fields.imageUrl ?? '';
+    this.insertedTime = fields.insertedTime ?? null;
+    this.mehndiDesigns = fields.mehndiDesigns ?? [];
+  }
+
+  static fromJson(json: JsonObject): MehndiDesignsModel {
+    return new MehndiDesignsModel({
+      categoryId: readInt(json, 'categoryId'),
+      name: readText(json, 'name'),
+      imageUrl: readText(json, 'imageUrl'),
+      insertedTime: readTime(json, 'insertedTime'),
+      mehndiDesigns: readList(json, 'mehndiDesigns', MehndiDesign.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      categoryId: this.categoryId,
+      name: this.name,
+      imageUrl: this.imageUrl,
+      insertedTime: this.insertedTime?.toIsoString() ?? '',
+      mehndiDesigns: this.mehndiDesigns.map((design) => design.toJson()),
+    };
+  }
+
+  copyWith(changes: Changes<MehndiDesignsModelFields>): MehndiDesignsModel {
+    return new MehndiDesignsModel({ ...this, ...definedOnly(changes) });
+  }
+}
+
+/** The catalogue answer: an array of categories, read whole or not at all. */
+export function catalogueFromJson(document: JsonValue): MehndiDesignsModel[] {
+  return readDocument(document, MehndiDesignsModel.fromJson);
+}
+
+/** The stored favourites: an array of images, read whole or not at all. */
+export function imagesFromJson(document: JsonValue): MehndiDesignList[] {
+  return readDocument(document, MehndiDesignList.fromJson);
+}
+
+/** Compact JSON text of an array of images (the stored favourites). */
+export function imagesToJsonText(images: readonly MehndiDesignList[]): string {
+  return encodeJson(images.map((image) => image.toJson()));
+}

@@ -1,0 +1,83 @@
+import type { AppDateTime } from '../app_date_time';
+import { readAny, readDocument, readFlag, readInt, readText, readTime } from '../json/json_fields';
+import type { JsonObject, JsonValue } from '../json/strict_json';
+import { definedOnly, type Changes } from '../record_changes';
+
+export type MostlyViewedModelFields = {
+  /** The image's identity. */
+  designListId: number;
+  /** The owning design. */
+  mehndiDesignsId: number;
+  /** Unlike an image's name, a missing or null name reads as "". */
+  name: JsonValue;
+  imageUrl: string;
+  tag: JsonValue;
+  isFavourite: boolean;
+  /** The view count shown to the user. */
+  mostViewed: number;
+  insertedTime: AppDateTime | null;
+  /** Held as read; the app never looks inside it. */
+  mehndiDesigns: JsonValue;
+};
+
+/** One entry of the most-viewed list: an image with its view count. */
+export class MostlyViewedModel implements MostlyViewedModelFields {
+  readonly designListId: number;
+  readonly mehndiDesignsId: number;
+  readonly name: JsonValue;
+  readonly imageUrl: string;
+  readonly tag: JsonValue;
+  readonly isFavourite: boolean;
+  readonly mostViewed: number;
+  readonly insertedTime: AppDateTime | null;
+  readonly mehndiDesigns: JsonValue;
+
+  constructor(fields: Changes<MostlyViewedModelFields> = {}) {
+    this.designListId = fields.designListId ?? 0;
+    this.mehndiDesignsId = fields.mehndiDesignsId ?? 0;
+    this.name = fields.name ?? '';
+    this.imageUrl = fields.imageUrl ?? '';
+    this.tag = fields.tag ?? null;
+    this.isFavourite = fields.isFavourite ?? false;
+    this.mostViewed = fields.mostViewed ?? 0;
+    this.insertedTime = fields.insertedTime ?? null;
+    this.mehndiDesigns = fields.mehndiDesigns ?? null;
+  }
+
+  static fromJson(json: JsonObject): MostlyViewedModel {
+    return new MostlyViewedModel({
+      designListId: readInt(json, 'designListId'),
+      mehndiDesignsId: readInt(json, 'mehndiDesignsId'),
+      name: readAny(json, 'name', ''),
+      imageUrl: readText(json, 'imageUrl'),
+      tag: readAny(json, 'tag', null),
+      isFavourite: readFlag(json, 'isFavourite'),
+      mostViewed: readInt(json, 'mostViewed'),
+      insertedTime: readTime(json, 'insertedTime'),
+      mehndiDesigns: readAny(json, 'mehndiDesigns', null),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      designListId: this.designListId,
+      mehndiDesignsId: this.mehndiDesignsId,
+      name: this.name,
+      imageUrl: this.imageUrl,
+      tag: this.tag,
+      isFavourite: this.isFavourite,
+      mostViewed: this.mostViewed,
+      insertedTime: this.insertedTime?.toIsoString() ?? '',
+      mehndiDesigns: this.mehndiDesigns,
+    };
+  }
+
+  copyWith(changes: Changes<MostlyViewedModelFields>): MostlyViewedModel {
+    return new MostlyViewedModel({ ...this, ...definedOnly(changes) });
+  }
+}
+
+/** The most-viewed answer: an array of entries, read whole or not at all. */
+export function mostlyViewedFromJson(document: JsonValue): MostlyViewedModel[] {
+  return readDocument(document, MostlyViewedModel.fromJson);
+}
