@@ -86,6 +86,11 @@ export class Upgrader {
     return this.checking;
   }
 
+  /** Tests simulate a new run: the next `check` asks the store again. */
+  resetForTests(): void {
+    this.checking = undefined;
+  }
+
   private async runCheck(): Promise<void> {
     const installedVersion = this.store.installedVersion();
     if (!installedVersion) return;

@@ -1,5 +1,133 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { Checkbox } from 'expo-checkbox';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MyLocalStorage } from '../../data/local/my_local_storage';
+import { AppColors } from '../../shared/resources/app_colors';
+import { APP_LOGO } from '../../shared/resources/image_assets';
+import { StringAssets } from '../../shared/resources/string_assets';
+import { storageGranted } from '../../shared/utils/image_actions';
+import { onExitTap } from '../../shared/utils/my_utils';
+import { replacePage } from '../../view_services/navigation';
+import { mySnackBar } from '../../widgets/common_widgets';
+import { assetImageWidget } from '../../widgets/image_widgets';
+import { myTextStyle } from '../../widgets/my_text_widget';
+import { RoundedButton } from '../../widgets/rounded_button';
+import { useSystemBack } from '../navigation/use_system_back';
+import { APP_NAME } from './terms_and_services';
+
+export const NOT_AGREED_MESSAGE = 'Please agree with our data and privacy.';
+
+const PRIVACY_PARAGRAPH =
+  `${APP_NAME} goal is to provide you with an amazing customer experience that also means that you can always` +
+  ' trust us and that we are always transparent and honest with you. Your trust is what lets Kestrova' +
+  ' Technologies give you a good experience every time you open the app.\n\n' +
+  'As a data controller, Kestrova Technologies makes sure that its processing of your personal data is always' +
+  ' lawful. By agreeing to our terms and conditions you allow the app access to the following permissions :';
+
+const PERMISSION_LINES = [
+  'We will use these permissions to store images on your device when you download an image.',
+  'We will use these permissions to share images.',
+];
+
+/** The second consent screen: agreeing here stores the consent and opens the main page. */
 export function DataAndPrivacy() {
-  return <PlaceholderPage title="DataAndPrivacy" />;
+  const insets = useSafeAreaInsets();
+  const [agreed, setAgreed] = useState(false);
+  const leaving = useRef(false);
+  useSystemBack(onExitTap);
+
+  const changeAgreement = async (ticked: boolean) => {
+    if (ticked) {
+      // asks for the storage permission where the platform needs one; the answer does not
+      // hold up the agreement, and saving an image asks again
+      await storageGranted().catch(() => false);
+    }
+    setAgreed(ticked);
+  };
+
+  const onAgree = async () => {
+    if (!agreed) {
+      mySnackBar(NOT_AGREED_MESSAGE);
+      return;
+    }
+    if (leaving.current) return;
+    leaving.current = true;
+    // a failed write goes unnoticed: the main page opens and the next run asks again
+    await MyLocalStorage.setBool(StringAssets.privacyAccepted, true).catch(() => {});
+    replacePage('MainPage', { tabIndex: 0 });
+  };
+
+  return (
+    <View style={styles.page} testID="data-and-privacy">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
+        bounces
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          Data and Privacy
+        </Text>
+        <View style={styles.logo}>{assetImageWidget(APP_LOGO, 100, 100)}</View>
+        <Text style={styles.paragraph}>{PRIVACY_PARAGRAPH}</Text>
+        <View style={styles.permissions}>
+          <Text style={styles.permissionTitle}>1) Read/Write External Storage</Text>
+          {PERMISSION_LINES.map((line) => (
+            <View key={line} style={styles.bulletRow}>
+              <View style={styles.bullet} />
+              <Text style={styles.bulletText}>{line}</Text>
+            </View>
+          ))}
+        </View>
+        <View style={styles.agreeRow} testID="agree-row">
+          <Checkbox
+            testID="agree-checkbox"
+            accessibilityLabel="I Agree"
+            value={agreed}
+            onValueChange={(value) => void changeAgreement(value)}
+            color={agreed ? AppColors.primaryColor : undefined}
+            style={styles.checkbox}
+          />
+          <Pressable accessibilityRole="none" onPress={() => void changeAgreement(!agreed)} style={styles.agreeTitle}>
+            <Text style={styles.agreeText}>I Agree</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 5 }]}>
+        <RoundedButton
+          text="I Agree"
+          onPressed={() => void onAgree()}
+          color={AppColors.primaryColor}
+          pressColor={AppColors.darkGreyPressColor}
+          textColor="#FFFFFF"
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flex: 1 },
+  content: { padding: 20, alignItems: 'center' },
+  title: { ...myTextStyle(14, AppColors.darkGreyColor, '700'), textAlign: 'center', alignSelf: 'stretch' },
+  logo: { marginTop: 20, height: 100, width: 100 },
+  paragraph: { ...myTextStyle(12, AppColors.darkGreyColor, '400'), textAlign: 'justify', marginTop: 20 },
+  permissions: { marginTop: 20, alignSelf: 'stretch' },
+  permissionTitle: myTextStyle(12, AppColors.darkGreyColor, '700'),
+  bulletRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  bullet: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    marginHorizontal: 10,
+    backgroundColor: AppColors.darkGreyColor,
+  },
+  bulletText: { ...myTextStyle(12, AppColors.darkGreyColor, '400'), flex: 1 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 10 },
+  checkbox: { margin: 8 },
+  agreeTitle: { flex: 1, paddingVertical: 8 },
+  agreeText: myTextStyle(14, AppColors.primaryColor, '700'),
+  bottomBar: { backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingTop: 5 },
+});

@@ -1,5 +1,75 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function TermAndServices() {
-  return <PlaceholderPage title="TermAndServices" />;
+import { AppColors } from '../../shared/resources/app_colors';
+import { APP_LOGO } from '../../shared/resources/image_assets';
+import { StringAssets } from '../../shared/resources/string_assets';
+import { launchURL, onExitTap } from '../../shared/utils/my_utils';
+import { replacePage } from '../../view_services/navigation';
+import { assetImageWidget } from '../../widgets/image_widgets';
+import { myTextStyle, myTextWidgetWithDecoration } from '../../widgets/my_text_widget';
+import { RoundedButton } from '../../widgets/rounded_button';
+import { useSystemBack } from '../navigation/use_system_back';
+
+export const APP_NAME = 'Zarvelle';
+export const MAKER_LONG_NAME = 'Kestrova Technologies (Pvt) Ltd';
+
+function termsParagraph(): string {
+  return (
+    'This App is governed by ' +
+    MAKER_LONG_NAME +
+    '. Please read our Terms of Services and Privacy Policy. By continuing this app you present that you have' +
+    ' read, and accepted our Terms of Services and Privacy Policy.'
+  );
 }
+
+/** The first consent screen; accepting it leads on to the data-and-privacy screen. */
+export function TermAndServices() {
+  const insets = useSafeAreaInsets();
+  const [paragraph] = useState(termsParagraph);
+  useSystemBack(onExitTap);
+
+  const openPrivacyPolicy = () => void launchURL(StringAssets.privacyPolicyUrl);
+
+  return (
+    <View style={styles.page} testID="terms-and-services">
+      <View style={[styles.content, { paddingTop: insets.top + 20 }]}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} bounces>
+          <Text style={styles.title} accessibilityRole="header">
+            Terms and Services
+          </Text>
+          <View style={styles.logo}>{assetImageWidget(APP_LOGO, 100, 100)}</View>
+          <Text style={styles.paragraph}>{paragraph}</Text>
+        </ScrollView>
+        <Text style={styles.agreeLine}>{`By Continuing you agree with ${APP_NAME} Terms and Services`}</Text>
+        <View style={styles.links}>
+          {myTextWidgetWithDecoration('Terms and Conditions', openPrivacyPolicy)}
+          {myTextWidgetWithDecoration('Privacy Policy', openPrivacyPolicy)}
+        </View>
+      </View>
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 5 }]}>
+        <RoundedButton
+          text="Accept and Continue"
+          onPressed={() => replacePage('DataAndPrivacy')}
+          color={AppColors.primaryColor}
+          pressColor={AppColors.darkGreyPressColor}
+          textColor="#FFFFFF"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1, padding: 20 },
+  scroll: { flex: 1, marginBottom: 10 },
+  scrollContent: { alignItems: 'center' },
+  title: { ...myTextStyle(14, AppColors.darkGreyColor, '700'), textAlign: 'center', alignSelf: 'stretch' },
+  logo: { marginTop: 20, height: 100, width: 100 },
+  paragraph: { ...myTextStyle(12, AppColors.darkGreyColor, '400'), textAlign: 'justify', marginTop: 20 },
+  agreeLine: { ...myTextStyle(12, AppColors.darkGreyColor, '700'), textAlign: 'justify' },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  bottomBar: { backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingTop: 5 },
+});
