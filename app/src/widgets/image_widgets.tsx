@@ -1,5 +1,11 @@
-import { Image, type DimensionValue } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image as CachedImage } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View, type DimensionValue } from 'react-native';
 
+import { CustomCacheManager } from '../data/cache_manager/custom_cache_manager';
+import type { DownloadProgress } from '../platform/picture_storage/types';
+import { AppColors } from '../shared/resources/app_colors';
 import { packedImages } from '../shared/resources/image_assets';
 
 /** A picture packed with the app, fitted inside the given size. */
@@ -15,3 +21,153 @@ export function assetImageWidget(path: string, height: DimensionValue | undefine
     />
   );
 }
+
+/**
+ * A catalogue picture from the server, always through the app's picture cache. An undefined
+ * height or width fills the parent along that side.
+ */
+export function networkImageNew(
+  url: string | null | undefined,
+  height: number | undefined,
+  width: number | undefined,
+  fit: 'cover' | 'contain',
+) {
+  const address = url ?? '';
+  return <NetworkImage key={address} url={address} height={height} width={width} fit={fit} />;
+}
+
+/** The share of a download to show, or null for the spinner without a value. */
+export function progressValue(progress: DownloadProgress | null): number | null {
+  if (!progress || progress.total === null || progress.total <= 0) return null;
+  if (progress.downloaded > progress.total) return null;
+  return progress.downloaded / progress.total;
+}
+
+type PictureState =
+  { kind: 'loading'; progress: DownloadProgress | null } | { kind: 'ready'; uri: string } | { kind: 'failed' };
+
+type NetworkImageProps = {
+  url: string;
+  height: number | undefined;
+  width: number | undefined;
+  fit: 'cover' | 'contain';
+};
+
+function NetworkImage({ url, height, width, fit }: NetworkImageProps) {
+  const [state, setState] = useState<PictureState>(() => {
+    if (url === '') return { kind: 'failed' };
+    // a picture this run has shown already appears at once, without a loading look
+    const known = CustomCacheManager.getInstance().peek(url);
+    return known ? { kind: 'ready', uri: known } : { kind: 'loading', progress: null };
+  });
+
+  useEffect(() => {
+    if (url === '') return;
+    let live = true;
+    CustomCacheManager.getInstance()
+      .getPicture(url, (progress) => {
+        if (live) setState({ kind: 'loading', progress });
+      })
+      .then(
+        (uri) => {
+          if (live) setState((shown) => (shown.kind === 'ready' && shown.uri === uri ? shown : { kind: 'ready', uri }));
+        },
+        () => {
+          if (live) setState({ kind: 'failed' });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  const box = { height: height ?? '100%', width: width ?? '100%' } as const;
+  if (state.kind === 'failed') {
+    return (
+      <View testID="network-image-error" style={[box, styles.centre]}>
+        <MaterialIcons name="error" size={24} color={ERROR_RED} accessibilityLabel="Picture not available" />
+      </View>
+    );
+  }
+  if (state.kind === 'loading') {
+    return (
+      <View testID="network-image-progress" style={[box, styles.centre]}>
+        <CircularProgressIndicator value={progressValue(state.progress)} />
+      </View>
+    );
+  }
+  return (
+    <View style={[box, styles.clip]}>
+      <CachedImage
+        testID="network-image"
+        source={{ uri: state.uri }}
+        contentFit={fit}
+        // the file is on the device already; a second disk copy would only take space
+        cachePolicy="memory"
+        transition={null}
+        style={StyleSheet.absoluteFill}
+        accessibilityIgnoresInvertColors
+        onError={() => setState({ kind: 'failed' })}
+      />
+    </View>
+  );
+}
+
+const ERROR_RED = '#F44336';
+const RING = 36;
+const STROKE = 4;
+
+/**
+ * The progress ring: with a value, an arc growing clockwise from the top, drawn as two
+ * half rings each turning into view inside its own half of the box; without one, the spinner.
+ */
+export function CircularProgressIndicator({ value }: { value: number | null }) {
+  if (value === null) {
+    return <ActivityIndicator testID="progress-spinner" size="large" color={AppColors.primaryColor} />;
+  }
+  const share = Math.min(Math.max(value, 0), 1);
+  const rightTurn = Math.min(share, 0.5) * 360;
+  const leftTurn = Math.max(share - 0.5, 0) * 360;
+  return (
+    <View
+      testID="progress-ring"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      style={styles.ring}
+    >
+      <View style={[styles.half, styles.rightHalf]}>
+        <View style={[styles.turner, { left: -RING / 2, transform: [{ rotate: `${rightTurn}deg` }] }]}>
+          <View style={[styles.half, styles.leftHalf]}>
+            <View style={styles.circle} />
+          </View>
+        </View>
+      </View>
+      <View style={[styles.half, styles.leftHalf]}>
+        <View style={[styles.turner, { left: 0, transform: [{ rotate: `${leftTurn}deg` }] }]}>
+          <View style={[styles.half, styles.rightHalf]}>
+            <View style={[styles.circle, { left: -RING / 2 }]} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  clip: { overflow: 'hidden' },
+  ring: { width: RING, height: RING },
+  half: { position: 'absolute', top: 0, width: RING / 2, height: RING, overflow: 'hidden' },
+  leftHalf: { left: 0 },
+  rightHalf: { left: RING / 2 },
+  turner: { position: 'absolute', top: 0, width: RING, height: RING },
+  circle: {
+    position: 'absolute',
+    top: 0,
+    width: RING,
+    height: RING,
+    borderRadius: RING / 2,
+    borderWidth: STROKE,
+    borderColor: AppColors.primaryColor,
+  },
+});

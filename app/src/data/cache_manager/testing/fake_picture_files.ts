@@ -1,4 +1,9 @@
-import type { DownloadProgress, StoredPicture, TextFile } from '../../../platform/picture_storage/types';
+import type {
+  DownloadProgress,
+  PictureStorage,
+  StoredPicture,
+  TextFile,
+} from '../../../platform/picture_storage/types';
 import type { CacheFileService, CacheFileSystem } from '../picture_cache';
 
 /** An in-memory cache folder whose contents outlive the cache objects made over it, like a disk. */
@@ -108,4 +113,20 @@ export class FakeNetwork implements CacheFileService {
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+/** The platform's picture storage over the fakes above, for tests that go through `CustomCacheManager`. */
+export function fakePictureStorage() {
+  const folder = new FakeFolder();
+  const index = new FakeIndexFile();
+  const network = new FakeNetwork();
+  const storage: PictureStorage = {
+    createFolder: async () => ({
+      file: (name) => new FakePicture(folder, name),
+      list: () => folder.listFiles(),
+    }),
+    textFile: () => index,
+    download: (url, into, onProgress) => network.download(url, into, onProgress),
+  };
+  return { folder, index, network, storage };
 }

@@ -1,0 +1,99 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, render, screen } from '@testing-library/react-native';
+
+import { CustomCacheManager } from '../data/cache_manager/custom_cache_manager';
+import { settle, type fakePictureStorage } from '../data/cache_manager/testing/fake_picture_files';
+import { networkImageNew, progressValue } from './image_widgets';
+
+jest.mock('../platform/picture_storage', () => {
+  const fake = require('../data/cache_manager/testing/fake_picture_files').fakePictureStorage();
+  return { pictureStorage: fake.storage, fake };
+});
+jest.mock('../platform/directories', () => ({
+  directories: { documents: async () => 'documents', support: async () => 'support', temporary: async () => 'tmp' },
+}));
+
+const fake: ReturnType<typeof fakePictureStorage> = jest.requireMock('../platform/picture_storage').fake;
+const address = 'http://127.0.0.1:8080/images/Designs/12_5.jpg';
+
+beforeEach(() => {
+  CustomCacheManager.resetForTests();
+  fake.folder.files.clear();
+  fake.network.pending.length = 0;
+  fake.network.calls = [];
+  fake.network.autoBody = null;
+  fake.network.offline = false;
+});
+
+async function flushCache() {
+  await act(async () => {
+    await settle();
+  });
+}
+
+describe('networkImageNew', () => {
+  it.each([null, undefined, ''])('shows the error box for the address %p without fetching', async (url) => {
+    render(networkImageNew(url, 120, 80, 'cover'));
+    await flushCache();
+    expect(screen.getByTestId('network-image-error')).toHaveStyle({ height: 120, width: 80 });
+    expect(fake.network.calls).toEqual([]);
+  });
+
+  it('fills its parent with the error box when unbounded', async () => {
+    fake.network.offline = true;
+    render(networkImageNew(address, undefined, undefined, 'contain'));
+    await flushCache();
+    expect(screen.getByTestId('network-image-error')).toHaveStyle({ height: '100%', width: '100%' });
+  });
+
+  it('shows the download as it arrives, then the picture, and serves it from the cache next time', async () => {
+    render(networkImageNew(address, undefined, undefined, 'cover'));
+    await flushCache();
+    expect(screen.getByTestId('progress-spinner')).toBeTruthy();
+
+    await act(async () => {
+      fake.network.pending[0]!.send('abcd', 10);
+      await settle();
+    });
+    expect(screen.getByTestId('progress-ring').props.accessibilityValue).toMatchObject({ now: 40 });
+
+    await act(async () => {
+      fake.network.pending[0]!.send('efghij', 10);
+      fake.network.pending[0]!.finish();
+      await settle();
+    });
+    const picture = screen.getByTestId('network-image');
+    expect(picture.props.source).toEqual([{ uri: expect.stringMatching(/^fake:\/\//) }]);
+
+    screen.unmount();
+    fake.network.offline = true;
+    render(networkImageNew(address, 100, 100, 'cover'));
+    // already known this run: no loading look at all
+    expect(screen.getByTestId('network-image')).toBeTruthy();
+    await flushCache();
+    expect(fake.network.calls).toEqual([address]);
+  });
+
+  it('shows the error box when the download fails', async () => {
+    render(networkImageNew(address, 50, 50, 'cover'));
+    await flushCache();
+    await act(async () => {
+      fake.network.pending[0]!.cutOff();
+      await settle();
+    });
+    expect(screen.getByTestId('network-image-error')).toBeTruthy();
+  });
+});
+
+describe('progressValue', () => {
+  it.each([
+    [null, null],
+    [{ downloaded: 0, total: null }, null],
+    [{ downloaded: 5, total: 0 }, null],
+    [{ downloaded: 3, total: 4 }, 0.75],
+    [{ downloaded: 4, total: 4 }, 1],
+    [{ downloaded: 5, total: 4 }, null],
+  ])('%p shows %p', (progress, value) => {
+    expect(progressValue(progress)).toBe(value);
+  });
+});
