@@ -1,5 +1,261 @@
-import { PlaceholderPage } from '../../../widgets/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-export function CategoriesDetailScreen() {
-  return <PlaceholderPage title="CategoriesDetailScreen" />;
+import { designScreenId, MehndiController } from '../../../controllers/mehndi_controller';
+import type { MehndiDesignList } from '../../../models/response/mehndi_designs_model';
+import { AppColors } from '../../../shared/resources/app_colors';
+import { AppStyles } from '../../../shared/resources/app_styles';
+import { StringAssets } from '../../../shared/resources/string_assets';
+import { addMostlyViewedDesigns, hideLoading, showLoading } from '../../../shared/utils/my_utils';
+import { findOrCreateController } from '../../../view_services/controller_registry';
+import { popPage, pushPage } from '../../../view_services/navigation';
+import type { PageProps } from '../../../view_services/page_props';
+import { useControllerUpdates } from '../../../view_services/use_controller';
+import { GRID_HEART_SIZE, HeartImageTile, LIST_HEART_SIZE, pictureAddress } from '../../../widgets/catalogue_tiles';
+import { containerWidget, simpleContainerTextWidget } from '../../../widgets/common_widgets';
+import { customAppBar } from '../../../widgets/custom_app_bar';
+import { networkImageNew } from '../../../widgets/image_widgets';
+import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { animateScroll } from '../../../widgets/scroll_animation';
+import { scrollEndHandlers } from '../../../widgets/scroll_gestures';
+
+const STRIP_HEIGHT = 120;
+const CHIP_WIDTH = 120;
+const CHIP_GAP = 8;
+const STRIP_PADDING = 10;
+const AREA_MARGIN = 10;
+const LIST_GAP = 10;
+const STRIP_SCROLL_MS = 300;
+const SCROLL_TO_TOP_MS = 1_000;
+
+/** The strip offset that puts the chip at `index` in the middle, within the strip's range. */
+export function stripOffsetCentring(index: number, chipCount: number, stripWidth: number): number {
+  const contentWidth = STRIP_PADDING * 2 + chipCount * CHIP_WIDTH + Math.max(0, chipCount - 1) * CHIP_GAP;
+  const chipCentre = STRIP_PADDING + index * (CHIP_WIDTH + CHIP_GAP) + CHIP_WIDTH / 2;
+  const maxOffset = Math.max(0, contentWidth - stripWidth);
+  return Math.min(maxOffset, Math.max(0, chipCentre - stripWidth / 2));
 }
+
+function isFavourite(record: MehndiDesignList): boolean {
+  return StringAssets.favouritesMehndiDesigns.some((favourite) => favourite.designListId === record.designListId);
+}
+
+type Scroller = { scrollTo(options: { x?: number; y?: number; animated?: boolean }): void };
+
+/** The images of one design, page by page, with the strip of every design above them. */
+export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen'>) {
+  const [mehndiController] = useState(() => findOrCreateController(MehndiController));
+  useControllerUpdates(mehndiController, designScreenId);
+  const window = useWindowDimensions();
+
+  // the strip's controller, and the image area's
+  const controller = useRef<ScrollView>(null);
+  const scrollController = useRef<Scroller | null>(null);
+  const stripState = useRef({ offset: 0, width: window.width });
+  const imageOffset = useRef(0);
+
+  const designs = StringAssets.allMehndiDesignsList;
+  const shownImages = mehndiController.shownImages;
+  const isListView = mehndiController.isListView;
+  const title = designs[mehndiController.selectedIndex]?.name ?? '';
+
+  const scrollToSpecificIndex = (index: number): Promise<void> => {
+    const target = stripOffsetCentring(index, designs.length, stripState.current.width);
+    const from = stripState.current.offset;
+    stripState.current.offset = target;
+    return animateScroll(controller.current, 'x', from, target, STRIP_SCROLL_MS);
+  };
+
+  const scrollToTop = (): Promise<void> => {
+    const from = imageOffset.current;
+    imageOffset.current = 0;
+    return animateScroll(scrollController.current, 'y', from, 0, SCROLL_TO_TOP_MS);
+  };
+
+  useEffect(() => {
+    void scrollToSpecificIndex(mehndiController.selectedIndex);
+    // only once, when the screen opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectDesign = (index: number) => {
+    let selected: Promise<boolean>;
+    try {
+      selected = mehndiController.selectIndex(index);
+    } catch {
+      void hideLoading();
+      return;
+    }
+    selected.then(
+      async () => {
+        await scrollToSpecificIndex(index);
+        await scrollToTop();
+        await hideLoading();
+      },
+      () => void hideLoading(),
+    );
+  };
+
+  const toggleFavourite = async (record: MehndiDesignList) => {
+    await showLoading();
+    const changed = record.copyWith({ isFavourite: !record.isFavourite });
+    if (isFavourite(record)) void mehndiController.unFavouriteItem(changed);
+    else void mehndiController.favouriteItem(changed);
+    await hideLoading();
+  };
+
+  const openImage = async (record: MehndiDesignList, index: number) => {
+    await showLoading();
+    void addMostlyViewedDesigns(record.designListId);
+    pushPage('FullImage', { startIndex: index });
+    await hideLoading();
+  };
+
+  const commonContainer = (record: MehndiDesignList, index: number, listLayout: boolean) => (
+    <HeartImageTile
+      imageUrl={record.imageUrl}
+      label={`Picture ${index + 1}`}
+      favourite={isFavourite(record)}
+      heartSize={listLayout ? LIST_HEART_SIZE : GRID_HEART_SIZE}
+      onOpen={() => void openImage(record, index)}
+      onHeart={() => void toggleFavourite(record)}
+    />
+  );
+
+  const loadMoreAtEnd = () => void mehndiController.loadMore();
+  const endHandlers = scrollEndHandlers(loadMoreAtEnd);
+  const onImageScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    imageOffset.current = event.nativeEvent.contentOffset.y;
+    endHandlers.onScroll(event);
+  };
+
+  let imageArea;
+  if (shownImages.length === 0) {
+    imageArea = containerWidget('No Item Available', '100%', '100%');
+  } else {
+    imageArea = (
+      <PullToRefresh onPushPastEnd={loadMoreAtEnd}>
+        {(scrollProps) =>
+          isListView ? (
+            <FlatList
+              {...scrollProps}
+              testID="design-images"
+              ref={(list) => {
+                scrollController.current = list
+                  ? { scrollTo: ({ y = 0, animated }) => list.scrollToOffset({ offset: y, animated }) }
+                  : null;
+              }}
+              // the shared list changes in place, so the list is handed a fresh copy each build
+              data={shownImages.slice()}
+              keyExtractor={(_record, index) => String(index)}
+              renderItem={({ item, index }) => (
+                <View style={[{ height: window.width * 0.7 }, index > 0 && styles.listGap]}>
+                  {commonContainer(item, index, true)}
+                </View>
+              )}
+              removeClippedSubviews
+              windowSize={5}
+              scrollEventThrottle={16}
+              {...endHandlers}
+              onScroll={onImageScroll}
+            />
+          ) : (
+            <ScrollingMosaicGrid
+              {...scrollProps}
+              testID="design-images"
+              scrollRef={(view) => {
+                scrollController.current = view;
+              }}
+              count={shownImages.length}
+              paddingHorizontal={0}
+              paddingVertical={0}
+              outerHorizontalMargin={AREA_MARGIN * 2}
+              renderTile={(index) => {
+                const record = shownImages[index];
+                return record ? commonContainer(record, index, false) : null;
+              }}
+              {...endHandlers}
+              onScroll={onImageScroll}
+            />
+          )
+        }
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="categories-detail-screen">
+      {customAppBar(title, 'arrow-back-ios', popPage, [
+        <Switch
+          key="layout"
+          accessibilityLabel="List view"
+          value={isListView}
+          onValueChange={() => mehndiController.toggle()}
+          trackColor={{ false: AppColors.offWhiteColor, true: AppColors.sandyAccentColor }}
+          thumbColor={isListView ? '#FFFFFF' : AppColors.offWhiteColor}
+          {...{ activeThumbColor: '#FFFFFF' }}
+        />,
+      ])}
+      <ScrollView
+        ref={controller}
+        testID="design-strip"
+        horizontal
+        bounces
+        alwaysBounceHorizontal
+        overScrollMode="always"
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onLayout={(event: LayoutChangeEvent) => {
+          stripState.current.width = event.nativeEvent.layout.width;
+        }}
+        onScroll={(event) => {
+          stripState.current.offset = event.nativeEvent.contentOffset.x;
+        }}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+      >
+        {designs.map((design, index) => (
+          <Pressable
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={design.name}
+            onPress={() => selectDesign(index)}
+            style={[styles.chip, index > 0 && styles.chipGap]}
+          >
+            {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+            {simpleContainerTextWidget(design.name, AppStyles.kCategoryDetailStyle)}
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={styles.imageArea}>{imageArea}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.creamColor },
+  strip: { marginTop: 10, height: STRIP_HEIGHT, flexGrow: 0 },
+  stripContent: { paddingHorizontal: STRIP_PADDING },
+  chip: {
+    width: CHIP_WIDTH,
+    height: STRIP_HEIGHT,
+    borderTopRightRadius: 30,
+    borderBottomLeftRadius: 30,
+    overflow: 'hidden',
+  },
+  chipGap: { marginLeft: CHIP_GAP },
+  imageArea: { flex: 1, margin: AREA_MARGIN },
+  listGap: { marginTop: LIST_GAP },
+});

@@ -1,5 +1,73 @@
-import { PlaceholderPage } from '../../../widgets/placeholder_page';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-export function MehndiAllCategories() {
-  return <PlaceholderPage title="MehndiAllCategories" />;
+import { MehndiController } from '../../../controllers/mehndi_controller';
+import { AppColors } from '../../../shared/resources/app_colors';
+import { AppStyles } from '../../../shared/resources/app_styles';
+import { StringAssets } from '../../../shared/resources/string_assets';
+import { findOrCreateController } from '../../../view_services/controller_registry';
+import { popPage, pushPage } from '../../../view_services/navigation';
+import type { PageProps } from '../../../view_services/page_props';
+import { pictureAddress } from '../../../widgets/catalogue_tiles';
+import { containerTextWidget, containerWidget } from '../../../widgets/common_widgets';
+import { AppBarIconButton, customAppBar } from '../../../widgets/custom_app_bar';
+import { networkImageNew } from '../../../widgets/image_widgets';
+
+const MARGIN = 8;
+const COLUMNS = 2;
+const GAP = 1;
+
+/**
+ * Every design of the catalogue as cards. Not a reactive view: it shows the designs as they
+ * stand when the page is built, and a load that ends while it is open shows the next time.
+ */
+export function MehndiAllCategories(_props: PageProps<'MehndiAllCategories'>) {
+  const [mehndiController] = useState(() => findOrCreateController(MehndiController));
+  const { width } = useWindowDimensions();
+  const designs = StringAssets.allMehndiDesignsList;
+  const cardWidth = (width - MARGIN * 2 - GAP * (COLUMNS - 1)) / COLUMNS;
+
+  return (
+    <View style={styles.page}>
+      {customAppBar('Mehndi Categories', 'arrow-back-ios', popPage, [
+        <AppBarIconButton
+          key="search"
+          icon="search"
+          label="Search"
+          size={24}
+          onPress={() => pushPage('DesignSearch')}
+        />,
+      ])}
+      {designs.length > 0 ? (
+        <FlatList
+          testID="all-categories"
+          data={designs.slice()}
+          numColumns={COLUMNS}
+          keyExtractor={(_design, index) => String(index)}
+          contentContainerStyle={styles.grid}
+          columnWrapperStyle={styles.gridRow}
+          renderItem={({ item, index }) => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              onPress={() => mehndiController.goToAllDesignsScreen(null, index)}
+              style={[styles.card, { width: cardWidth, height: cardWidth * 1.5 }]}
+            >
+              {networkImageNew(pictureAddress(item.imageUrl), undefined, undefined, 'cover')}
+              {containerTextWidget(item.name, AppStyles.kHomeTextStyle)}
+            </Pressable>
+          )}
+        />
+      ) : (
+        containerWidget('No Categories Available', '100%', '100%')
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.creamColor },
+  grid: { padding: MARGIN, rowGap: GAP },
+  gridRow: { columnGap: GAP },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 5, overflow: 'hidden' },
+});

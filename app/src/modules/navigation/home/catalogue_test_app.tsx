@@ -1,0 +1,142 @@
+// Tests of the catalogue screens run the real controller and the real pages inside the app's
+// own navigation and hosts. Only the platform seams are fakes: the server (a transport that
+// answers from a table), the box store (in memory) and the connectivity monitor (mocked by
+// each test file with `fake_connectivity`).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
+
+import { setDefaultBoxForTests } from '../../../data/local/default_box';
+import { MyLocalStorage } from '../../../data/local/my_local_storage';
+import { setRequestTransportForTests, type TransportResponse } from '../../../data/network/api/request';
+import { StringAssets } from '../../../shared/resources/string_assets';
+import { resetControllerRegistry } from '../../../view_services/controller_registry';
+import { LoadingOverlayHost } from '../../../view_services/loading_overlay_host';
+import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
+import { navigationRef, type RootStackParamList } from '../../../view_services/navigation';
+import { SnackbarHost } from '../../../view_services/snackbar_host';
+import { snackbarService } from '../../../view_services/snackbar_service';
+import { DesignSearchPage } from '../../../widgets/home_search_view';
+import { MehndiAllCategories } from '../../side_drawer/categories/all_categories_screen';
+import { MostViewedDesigs } from '../../side_drawer/most_viewed/most_viewed_desigs';
+import { Favourites } from '../favourite/favourite_screen';
+import { CategoriesDetailScreen } from './categories_detail_screen';
+import { Home } from './home_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ViewerName = 'FullImage' | 'FavouriteFullImage' | 'MostlyViewedFullImage';
+
+// the viewers stand in as their name and start index, which is all these screens hand them
+function ViewerStandIn({ route }: NativeStackScreenProps<RootStackParamList, ViewerName>) {
+  return <Text>{`${route.name} at ${route.params.startIndex}`}</Text>;
+}
+
+// the main page stands in as the bare tab body
+function TabStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'MainPage'>) {
+  return route.params.tabIndex === 1 ? <Favourites /> : <Home />;
+}
+
+export function CatalogueTestApp({
+  initialRoute = 'MainPage',
+  tabIndex = 0,
+}: {
+  initialRoute?: keyof RootStackParamList;
+  tabIndex?: number;
+}) {
+  return (
+    <>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="MainPage" component={TabStandIn} initialParams={{ tabIndex }} />
+          <Stack.Screen name="CategoriesDetailScreen" component={CategoriesDetailScreen} />
+          <Stack.Screen name="DesignSearch" component={DesignSearchPage} />
+          <Stack.Screen name="MehndiAllCategories" component={MehndiAllCategories} />
+          <Stack.Screen name="MostViewedDesigs" component={MostViewedDesigs} />
+          <Stack.Screen name="FullImage" component={ViewerStandIn} />
+          <Stack.Screen name="FavouriteFullImage" component={ViewerStandIn} />
+          <Stack.Screen name="MostlyViewedFullImage" component={ViewerStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SnackbarHost />
+      <LoadingOverlayHost />
+    </>
+  );
+}
+
+/** The names of the pages on the back stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+export type FakeAnswer = { status: number; body: string } | 'hang' | 'refuse';
+
+/** The server as a table: each request's path is looked up, and every request is recorded. */
+export class FakeServer {
+  readonly requests: string[] = [];
+  answers = new Map<string, FakeAnswer>();
+
+  answer(path: string, answer: FakeAnswer): this {
+    this.answers.set(path, answer);
+    return this;
+  }
+
+  requestsFor(path: string): number {
+    return this.requests.filter((request) => request === path).length;
+  }
+
+  readonly transport = async (url: string): Promise<TransportResponse> => {
+    const path = new URL(url).pathname;
+    this.requests.push(path);
+    const answer = this.answers.get(path) ?? { status: 404, body: '{"error":"Not found."}' };
+    if (answer === 'hang') return new Promise(() => undefined);
+    if (answer === 'refuse') throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
+    const bytes = new TextEncoder().encode(answer.body);
+    return {
+      status: answer.status,
+      headers: { forEach: (callback) => callback('application/json; charset=utf-8', 'content-type') },
+      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    };
+  };
+}
+
+export const CATALOGUE_PATH = '/api/MehndiDesign';
+export const MOST_VIEWED_PATH = '/api/MehndiDesignList/GetMostViewedList';
+
+/** A box store in memory, as the app's box keeps it: writes visible at once. */
+export function memoryBox(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    get: (key: string) => values.get(key),
+    put: (key: string, value: string) => void values.set(key, value),
+    flush: async () => undefined,
+  };
+}
+
+/**
+ * A fresh app for every test: no controller yet, empty shared lists, empty stores, no
+ * overlay or snackbar left over, and the fake server in place of the network.
+ */
+export async function freshApp(server: FakeServer, stored: Record<string, string> = {}) {
+  resetControllerRegistry();
+  for (const list of [
+    StringAssets.allMehndiDesignsList,
+    StringAssets.allMehndiDesigns,
+    StringAssets.favouritesMehndiDesigns,
+    StringAssets.favouritesMehndiDesignsCompact,
+    StringAssets.mostlyViewedDesigns,
+  ]) {
+    list.length = 0;
+  }
+  const box = memoryBox(stored);
+  setDefaultBoxForTests(box);
+  await AsyncStorage.clear();
+  MyLocalStorage.resetForTests();
+  await MyLocalStorage.init();
+  setRequestTransportForTests(server.transport);
+  while (snackbarService.isShowing()) snackbarService.dismissNow();
+  loadingOverlayService.state.set({ visible: false, status: '', blocksTouches: false });
+  return box;
+}

@@ -1,0 +1,235 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MehndiController } from '../../../controllers/mehndi_controller';
+import { MyLocalStorage } from '../../../data/local/my_local_storage';
+import { AppColors } from '../../../shared/resources/app_colors';
+import { StringAssets } from '../../../shared/resources/string_assets';
+import { imageJson, catalogueText, categoryJson, designJson } from '../../../test_support/catalogue_fixture';
+import { findOrCreateController } from '../../../view_services/controller_registry';
+import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
+import {
+  CATALOGUE_PATH,
+  CatalogueTestApp,
+  FakeServer,
+  freshApp,
+  MOST_VIEWED_PATH,
+  stackNames,
+} from './catalogue_test_app';
+import { stripOffsetCentring } from './categories_detail_screen';
+
+jest.mock('../../../platform/connectivity', () => jest.requireActual('./fake_connectivity').fakeConnectivityModule());
+
+const catalogue = catalogueText(
+  categoryJson(1, [
+    designJson(1, { name: 'Forty', sortNo: 1, images: 40, firstImageId: 101 }),
+    designJson(2, { name: 'Ten', sortNo: 2, images: 10, firstImageId: 201 }),
+    designJson(3, { name: 'Bare', sortNo: 3, images: 0 }),
+  ]),
+);
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+let server: FakeServer;
+let controller: MehndiController;
+
+/** Home first, as in the app, then a tap on the design's tile. */
+async function openDesign(name: string, favourites: number[] = []) {
+  server = new FakeServer()
+    .answer(CATALOGUE_PATH, { status: 200, body: catalogue })
+    .answer(MOST_VIEWED_PATH, { status: 200, body: '[]' });
+  for (const id of [
+    ...Array.from({ length: 40 }, (_, i) => 101 + i),
+    ...Array.from({ length: 10 }, (_, i) => 201 + i),
+  ]) {
+    server.answer(`/api/MehndiDesignList/${id}`, { status: 200, body: JSON.stringify(imageJson(id)) });
+  }
+  await freshApp(server);
+  if (favourites.length > 0) {
+    await MyLocalStorage.setString('favourites', JSON.stringify(favourites.map((id) => imageJson(id))));
+  }
+  render(<CatalogueTestApp />);
+  await settle();
+  controller = findOrCreateController(MehndiController);
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+  expect(stackNames()).toEqual(['MainPage', 'CategoriesDetailScreen']);
+}
+
+const detail = () => within(screen.getByTestId('categories-detail-screen'));
+const imageLabels = () =>
+  detail()
+    .queryAllByTestId('design-image-tile')
+    .map((tile) => tile.props.accessibilityLabel);
+/** The app bar's title: the one text of that name outside the strip of designs. */
+const titleShows = (name: string) =>
+  detail().getAllByText(name).length - within(detail().getByTestId('design-strip')).queryAllByText(name).length === 1;
+
+function scrollImages(offset: number, contentHeight: number, viewportHeight: number) {
+  fireEvent.scroll(detail().getByTestId('design-images'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 700, height: contentHeight },
+      layoutMeasurement: { width: 700, height: viewportHeight },
+    },
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('CategoriesDetailScreen', () => {
+  it('opens on the selected design with its first page of 15', async () => {
+    await openDesign('Forty');
+    expect(titleShows('Forty')).toBe(true);
+    expect(imageLabels()).toHaveLength(15);
+    expect(imageLabels()[14]).toBe('Picture 15');
+  });
+
+  it.each([
+    ['grid', false],
+    ['list', true],
+  ])('in the %s layout, pages only when scrolled to the very end', async (_layout, list) => {
+    await openDesign('Forty');
+    if (list) {
+      fireEvent(detail().getByLabelText('List view'), 'valueChange', true);
+      await settle();
+    }
+    scrollImages(900, 2000, 800);
+    scrollImages(1198, 2000, 800);
+    expect(controller.shownImages).toHaveLength(15);
+    // a browser's fractional offset at the end still counts
+    scrollImages(1199.5, 2000, 800);
+    await settle();
+    expect(controller.shownImages).toHaveLength(16);
+    scrollImages(1200, 2000, 800);
+    await settle();
+    expect(controller.shownImages).toHaveLength(17);
+    if (list) expect(detail().getByTestId('design-images').props.data).toHaveLength(17);
+    else expect(imageLabels()).toContain('Picture 17');
+  });
+
+  it('stops paging once every image is shown', async () => {
+    await openDesign('Ten');
+    expect(imageLabels()).toHaveLength(10);
+    scrollImages(0, 500, 800);
+    await settle();
+    expect(imageLabels()).toHaveLength(10);
+  });
+
+  it('switches between the mosaic with hearts of 17 and the list with hearts of 20', async () => {
+    await openDesign('Ten');
+    const heartSizes = () =>
+      detail()
+        .getAllByTestId('heart-outline')
+        .map((heart) => StyleSheet.flatten(heart.props.style).fontSize);
+    expect(new Set(heartSizes())).toEqual(new Set([17]));
+    fireEvent(detail().getByLabelText('List view'), 'valueChange', true);
+    await settle();
+    expect(controller.isListView).toBe(true);
+    expect(detail().getByLabelText('List view').props.value).toBe(true);
+    expect(new Set(heartSizes())).toEqual(new Set([20]));
+    fireEvent(detail().getByLabelText('List view'), 'valueChange', false);
+    await settle();
+    expect(new Set(heartSizes())).toEqual(new Set([17]));
+    expect(imageLabels()).toHaveLength(10);
+  });
+
+  it.each([
+    ['adds an image that is not a favourite', [], 'favouriteItem', 'Add to favourites', 'heart-solid'],
+    ['removes an image that is a favourite', [101], 'unFavouriteItem', 'Remove from favourites', 'heart-outline'],
+  ] as const)('the heart %s', async (_name, favourites, operation, label, heartAfter) => {
+    await openDesign('Forty', [...favourites]);
+    const firstTile = () => detail().getAllByTestId('design-image-tile')[0]!;
+    const call = jest.spyOn(controller, operation);
+    const other = jest.spyOn(controller, operation === 'favouriteItem' ? 'unFavouriteItem' : 'favouriteItem');
+
+    fireEvent.press(within(firstTile()).getByRole('button', { name: label }));
+    expect(loadingOverlayService.state.get().visible).toBe(true);
+    await settle(500);
+
+    expect(other).not.toHaveBeenCalled();
+    expect(call).toHaveBeenCalledTimes(1);
+    const [copy] = call.mock.calls[0]!;
+    expect([copy.designListId, copy.isFavourite]).toEqual([101, true]);
+    expect(loadingOverlayService.state.get().visible).toBe(false);
+    expect(within(firstTile()).getByTestId(heartAfter)).toBeTruthy();
+    expect(screen.getByText(favourites.length ? 'Removed from Favourite..' : 'Added to Favourite..')).toBeTruthy();
+  });
+
+  it('draws a favourite with a solid red heart', async () => {
+    await openDesign('Forty', [102]);
+    const second = detail().getAllByTestId('design-image-tile')[1]!;
+    expect(StyleSheet.flatten(within(second).getByTestId('heart-solid').props.style).color).toBe(
+      AppColors.heartRedColor,
+    );
+    const first = detail().getAllByTestId('design-image-tile')[0]!;
+    expect(StyleSheet.flatten(within(first).getByTestId('heart-outline').props.style).color).toBe('#FFFFFF');
+  });
+
+  it('a tap on an image counts a view and opens the viewer at its place among the loaded pages', async () => {
+    await openDesign('Forty');
+    scrollImages(1200, 2000, 800);
+    await settle();
+    fireEvent.press(detail().getByLabelText('Picture 16'));
+    expect(loadingOverlayService.state.get().visible).toBe(true);
+    await settle(500);
+    expect(server.requests).toContain('/api/MehndiDesignList/116');
+    expect(screen.getByText('FullImage at 15')).toBeTruthy();
+    expect(loadingOverlayService.state.get().visible).toBe(false);
+    // the counted view reloads the most-viewed list
+    expect(server.requestsFor(MOST_VIEWED_PATH)).toBe(2);
+  });
+
+  it('selecting a design without images shows its name and "No Item Available"', async () => {
+    await openDesign('Forty');
+    fireEvent.press(within(detail().getByTestId('design-strip')).getByRole('button', { name: 'Bare' }));
+    await settle(2_000);
+    expect(titleShows('Bare')).toBe(true);
+    expect(detail().getByText('No Item Available')).toBeTruthy();
+    expect(imageLabels()).toEqual([]);
+    expect(loadingOverlayService.state.get().visible).toBe(false);
+  });
+
+  it('selecting the design already shown starts it again from its first page', async () => {
+    await openDesign('Forty');
+    scrollImages(1200, 2000, 800);
+    await settle();
+    expect(imageLabels()).toHaveLength(16);
+    fireEvent.press(within(detail().getByTestId('design-strip')).getByRole('button', { name: 'Forty' }));
+    expect(loadingOverlayService.state.get().visible).toBe(true);
+    await settle(2_000);
+    expect(imageLabels()).toHaveLength(15);
+    expect(loadingOverlayService.state.get().visible).toBe(false);
+  });
+
+  it('opens a design without images on "No Item Available"', async () => {
+    await openDesign('Bare');
+    expect(titleShows('Bare')).toBe(true);
+    expect(detail().getByText('No Item Available')).toBeTruthy();
+    expect(StringAssets.allMehndiDesignsList[controller.selectedIndex]?.name).toBe('Bare');
+  });
+
+  it('the back button returns to the screen below', async () => {
+    await openDesign('Ten');
+    fireEvent.press(detail().getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(stackNames()).toEqual(['MainPage']);
+  });
+});
+
+describe('stripOffsetCentring', () => {
+  // chips 120 wide, 8 apart, 10 of padding at both ends: 12 chips make 1548 of content
+  it.each([
+    ['the first chip cannot move past the start', 0, 12, 390, 0],
+    ['a middle chip stands in the middle', 5, 12, 390, 10 + 5 * 128 + 60 - 195],
+    ['the last chip cannot move past the end', 11, 12, 390, 1548 - 390],
+    ['a strip wider than its chips does not scroll', 1, 2, 390, 0],
+  ])('%s', (_name, index, count, width, expected) => {
+    expect(stripOffsetCentring(index, count, width)).toBe(expected);
+  });
+});

@@ -1,0 +1,279 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { noConnectionMessage } from '../../../data/network/api/status_messages';
+import { MehndiController } from '../../../controllers/mehndi_controller';
+import type { ConnectionKind } from '../../../platform/connectivity/types';
+import { MehndiDesign } from '../../../models/response/mehndi_designs_model';
+import { StringAssets } from '../../../shared/resources/string_assets';
+import { findOrCreateController } from '../../../view_services/controller_registry';
+import {
+  catalogueText,
+  categoryJson,
+  designJson,
+  mostViewedJson,
+  mostViewedText,
+} from '../../../test_support/catalogue_fixture';
+import {
+  CATALOGUE_PATH,
+  CatalogueTestApp,
+  FakeServer,
+  freshApp,
+  MOST_VIEWED_PATH,
+  stackNames,
+} from './catalogue_test_app';
+import type { FakeConnectivity } from './fake_connectivity';
+import { RECONNECT_RELOAD_DELAY_MS } from './home_screen';
+
+jest.mock('../../../platform/connectivity', () => jest.requireActual('./fake_connectivity').fakeConnectivityModule());
+const network = (jest.requireMock('../../../platform/connectivity') as { fake: FakeConnectivity }).fake;
+
+// designs stored out of order, and a second category that never shows
+const catalogue = catalogueText(
+  categoryJson(1, [
+    designJson(1, { name: 'Peacock', sortNo: 2, images: 3 }),
+    designJson(2, { name: 'Anchor', images: 2 }),
+    designJson(3, { name: 'Bridal', sortNo: 1, images: 1 }),
+    designJson(4, { name: ' rose', images: 0 }),
+  ]),
+  categoryJson(2, [designJson(9, { name: 'Elsewhere', images: 2 })]),
+);
+const categoryOrder = ['Bridal', 'Peacock', 'Anchor', ' rose'];
+const mostViewed = mostViewedText(...Array.from({ length: 8 }, (_, i) => mostViewedJson(500 + i, 90 - i)));
+
+const ok = (body: string) => ({ status: 200, body });
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function renderHome(server: FakeServer, stored: Record<string, string> = {}) {
+  await freshApp(server, stored);
+  render(<CatalogueTestApp />);
+  await settle();
+}
+
+function categoryNames(): string[] {
+  return within(screen.getByTestId('home-categories'))
+    .getAllByRole('button')
+    .map((tile) => tile.props.accessibilityLabel as string);
+}
+
+let server: FakeServer;
+beforeEach(() => {
+  jest.useFakeTimers();
+  network.kind = 'wifi';
+  network.listeners.clear();
+  server = new FakeServer();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Home: what stands in each place', () => {
+  type Place = 'skeleton' | 'section' | 'empty' | 'nothing';
+  it.each<[string, () => void, Record<string, string>, Place, Place]>([
+    [
+      'first start, loads still running',
+      () => server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang'),
+      {},
+      'skeleton',
+      'skeleton',
+    ],
+    [
+      'first start, both loads failed',
+      () => server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse'),
+      {},
+      'empty',
+      'nothing',
+    ],
+    [
+      'both loads answered',
+      () => server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed)),
+      {},
+      'section',
+      'section',
+    ],
+    [
+      'stored answers while the refreshes fail',
+      () => server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse'),
+      { getDesignsStorageKey: catalogue, getRVStorageKey: mostViewed },
+      'section',
+      'section',
+    ],
+    [
+      'stored answers while the refreshes run',
+      () => server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang'),
+      { getDesignsStorageKey: catalogue, getRVStorageKey: mostViewed },
+      'section',
+      'section',
+    ],
+    [
+      'an empty most-viewed answer',
+      () => server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok('[]')),
+      {},
+      'section',
+      'nothing',
+    ],
+  ])('%s', async (_name, answers, stored, categories, mostly) => {
+    answers();
+    await renderHome(server, stored);
+
+    const categoryPlace: Record<Place, boolean> = {
+      skeleton: screen.queryByTestId('home-categories-loader') !== null,
+      section: screen.queryByText('Categories') !== null,
+      empty: screen.queryByText('Re-Load') !== null,
+      nothing: false,
+    };
+    expect(Object.entries(categoryPlace).filter(([, shown]) => shown)).toEqual([[categories, true]]);
+
+    const mostlyPlace: Record<Place, boolean> = {
+      skeleton: screen.queryByTestId('home-recently-viewed-loader') !== null,
+      section: screen.queryByText('Mostly Viewed') !== null,
+      empty: false,
+      nothing: false,
+    };
+    const shownMostly = Object.entries(mostlyPlace).filter(([, shown]) => shown);
+    expect(shownMostly).toEqual(mostly === 'nothing' ? [] : [[mostly, true]]);
+  });
+
+  it('keeps the held designs while a load runs, rather than the skeleton', async () => {
+    server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    await renderHome(server);
+    expect(screen.getByTestId('home-categories-loader')).toBeTruthy();
+    const controller = findOrCreateController(MehndiController);
+    expect(controller.isLoading).toBe(true);
+    StringAssets.allMehndiDesignsList.push(MehndiDesign.fromJson(designJson(7, { name: 'Held', images: 1 })));
+    act(() => controller.update());
+    expect(screen.queryByTestId('home-categories-loader')).toBeNull();
+    expect(categoryNames()).toEqual(['Held']);
+  });
+
+  it('shows the first category in display order, and the most-viewed mosaic with counts', async () => {
+    server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed));
+    await renderHome(server);
+    expect(categoryNames()).toEqual(categoryOrder);
+    const counts = within(screen.getByTestId('home-mostly-viewed'))
+      .getAllByTestId('view-count')
+      .map((count) => count.props.children as string);
+    expect(counts).toEqual(['90', '89', '88', '87', '86', '85', '84', '83']);
+  });
+
+  it('shows the failure message on the empty panel, and "Re-Load" starts both loads again', async () => {
+    server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse');
+    await renderHome(server);
+    // on the panel (the snackbar says it too)
+    expect(within(screen.getByTestId('home-scroll')).getByText(noConnectionMessage)).toBeTruthy();
+    expect([server.requestsFor(CATALOGUE_PATH), server.requestsFor(MOST_VIEWED_PATH)]).toEqual([1, 1]);
+
+    server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed));
+    fireEvent.press(screen.getByText('Re-Load'));
+    await settle();
+    expect([server.requestsFor(CATALOGUE_PATH), server.requestsFor(MOST_VIEWED_PATH)]).toEqual([2, 2]);
+    expect(categoryNames()).toEqual(categoryOrder);
+    expect(screen.getByText('Mostly Viewed')).toBeTruthy();
+  });
+
+  it('pulling down starts both loads and closes the indicator at once', async () => {
+    server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed));
+    await renderHome(server);
+    const refreshControl = () =>
+      screen.getByTestId('home-scroll').props.refreshControl as ReactElement<{
+        refreshing: boolean;
+        onRefresh: () => void;
+      }>;
+    act(() => refreshControl().props.onRefresh());
+    await settle(20);
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect([server.requestsFor(CATALOGUE_PATH), server.requestsFor(MOST_VIEWED_PATH)]).toEqual([2, 2]);
+  });
+});
+
+describe('Home: reloading when a connection comes up', () => {
+  async function afterReport(kind: ConnectionKind, waitMs = RECONNECT_RELOAD_DELAY_MS) {
+    act(() => network.report(kind));
+    await settle(waitMs);
+  }
+
+  it.each<[ConnectionKind, number]>([
+    ['wifi', 2],
+    ['mobile', 2],
+    ['none', 1],
+    ['ethernet', 1],
+    ['vpn', 1],
+    ['bluetooth', 1],
+    ['other', 1],
+  ])('a report of %s after failed loads: %i request(s) of each list', async (kind, requests) => {
+    server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse');
+    await renderHome(server);
+    network.kind = kind;
+    await afterReport(kind);
+    expect([server.requestsFor(CATALOGUE_PATH), server.requestsFor(MOST_VIEWED_PATH)]).toEqual([requests, requests]);
+  });
+
+  it('waits the full five seconds', async () => {
+    server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse');
+    await renderHome(server);
+    await afterReport('wifi', RECONNECT_RELOAD_DELAY_MS - 1);
+    expect(server.requestsFor(CATALOGUE_PATH)).toBe(1);
+    await settle(1);
+    expect(server.requestsFor(CATALOGUE_PATH)).toBe(2);
+  });
+
+  it('starts no second load while one is running, and reloads nothing that is held', async () => {
+    server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, ok(mostViewed));
+    await renderHome(server);
+    await afterReport('wifi');
+    // the catalogue is still loading and the most-viewed list is held
+    expect([server.requestsFor(CATALOGUE_PATH), server.requestsFor(MOST_VIEWED_PATH)]).toEqual([1, 1]);
+  });
+
+  it('gives every report its own timer, also after the screen has gone', async () => {
+    server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse');
+    await renderHome(server);
+    act(() => network.report('wifi'));
+    await settle(RECONNECT_RELOAD_DELAY_MS / 2);
+    act(() => network.report('wifi'));
+    screen.unmount();
+    await settle(RECONNECT_RELOAD_DELAY_MS);
+    // each timer found the catalogue empty and idle (the refused answers come back at once)
+    expect(server.requestsFor(CATALOGUE_PATH)).toBe(3);
+  });
+});
+
+describe('Home: controls', () => {
+  beforeEach(() => {
+    server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed));
+  });
+
+  it('a tap on the third design opens the category screen on position 2', async () => {
+    await renderHome(server);
+    fireEvent.press(screen.getByRole('button', { name: 'Anchor' }));
+    await settle();
+    expect(stackNames()).toEqual(['MainPage', 'CategoriesDetailScreen']);
+    expect(screen.getAllByText('Anchor').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('design-image-tile')).toHaveLength(2);
+  });
+
+  it('a most-viewed tile opens its viewer at its position and counts no view', async () => {
+    await renderHome(server);
+    fireEvent.press(within(screen.getByTestId('home-mostly-viewed')).getAllByTestId('mostly-viewed-tile')[7]!);
+    await settle();
+    expect(screen.getByText('MostlyViewedFullImage at 7')).toBeTruthy();
+    expect(server.requests.filter((path) => /^\/api\/MehndiDesignList\/\d+$/.test(path))).toEqual([]);
+  });
+
+  it('the menu opens the drawer and the search button the search page', async () => {
+    const openDrawer = jest.fn();
+    StringAssets.scaffoldKey.current = { openDrawer, closeDrawer: jest.fn() };
+    await renderHome(server);
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(openDrawer).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await settle();
+    expect(stackNames()).toEqual(['MainPage', 'DesignSearch']);
+    StringAssets.scaffoldKey.current = null;
+  });
+});

@@ -1,0 +1,200 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { MehndiController } from '../../../controllers/mehndi_controller';
+import type { MehndiDesign } from '../../../models/response/mehndi_designs_model';
+import type { MostlyViewedModel } from '../../../models/response/mostly_viewed_model';
+import { connectivity } from '../../../platform/connectivity';
+import { isOnline, type ConnectionKind } from '../../../platform/connectivity/types';
+import { AppColors } from '../../../shared/resources/app_colors';
+import { AppStyles } from '../../../shared/resources/app_styles';
+import { StringAssets } from '../../../shared/resources/string_assets';
+import { findOrCreateController } from '../../../view_services/controller_registry';
+import { pushPage } from '../../../view_services/navigation';
+import { useControllerUpdates } from '../../../view_services/use_controller';
+import { MostlyViewedTile, pictureAddress } from '../../../widgets/catalogue_tiles';
+import { simpleContainerTextWidget } from '../../../widgets/common_widgets';
+import { AppBarIconButton, customAppBar } from '../../../widgets/custom_app_bar';
+import { emptyContainer } from '../../../widgets/empty_container';
+import { networkImageNew } from '../../../widgets/image_widgets';
+import { MosaicGrid } from '../../../widgets/mosaic_grid';
+import { myTextStyle } from '../../../widgets/my_text_widget';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { homeCategoriesLoader, homeRecentlyViewedLoader } from '../../../widgets/skeleton_loaders';
+
+export const APP_DISPLAY_NAME = 'Zarvelle';
+/** After a connection comes up, the loads that failed for want of it are retried this much later. */
+export const RECONNECT_RELOAD_DELAY_MS = 5_000;
+
+const PAGE_PADDING = 8;
+const CATEGORY_COLUMNS = 3;
+const CATEGORY_GAP = 1;
+
+/** Retries only what is still missing and not already loading. */
+function reloadWhatIsMissing(controller: MehndiController): void {
+  if (controller.mehndiDesignsList.length === 0 && !controller.isLoading) controller.fetchAllMehndiDesigns();
+  if (controller.recentViewedDesignsList.length === 0 && !controller.isRVLoading) {
+    controller.fetchMostlyViewedDesigns();
+  }
+}
+
+/**
+ * The outermost layer of Home: every build with Wi-Fi or mobile data as the latest connection
+ * state (each report of the monitor, and each rebuild from above) starts one 5-second timer.
+ * Timers are neither cancelled nor merged; a later one finds the loads running or done.
+ */
+function ConnectivityReloadLayer({ controller, children }: { controller: MehndiController; children: ReactNode }) {
+  const [latest, setLatest] = useState<{ kind: ConnectionKind } | null>(null);
+  useEffect(() => connectivity.subscribe((kind) => setLatest({ kind })), []);
+  useEffect(() => {
+    if (latest && isOnline(latest.kind)) setTimeout(() => reloadWhatIsMissing(controller), RECONNECT_RELOAD_DELAY_MS);
+  });
+  return <>{children}</>;
+}
+
+/** The Home tab: the designs of the catalogue and the most-viewed pictures. */
+export function Home() {
+  const [mehndiController] = useState(() => findOrCreateController(MehndiController));
+  useEffect(() => {
+    mehndiController.fetchAllMehndiDesigns();
+    mehndiController.fetchMostlyViewedDesigns();
+  }, [mehndiController]);
+  return (
+    <ConnectivityReloadLayer controller={mehndiController}>
+      <HomeBody controller={mehndiController} />
+    </ConnectivityReloadLayer>
+  );
+}
+
+function HomeBody({ controller }: { controller: MehndiController }) {
+  useControllerUpdates(controller);
+  const designs = StringAssets.allMehndiDesignsList;
+  const mostViewed = StringAssets.mostlyViewedDesigns;
+  // starts both loads and returns at once: the indicator closes and the sections follow the loads
+  const pullRefresh = () => {
+    controller.fetchAllMehndiDesigns();
+    controller.fetchMostlyViewedDesigns();
+  };
+
+  // a held list always wins over the loading flag, so a refresh keeps the old tiles on screen
+  let categoriesPlace: ReactNode;
+  if (designs.length > 0) categoriesPlace = <CategoriesSection controller={controller} designs={designs} />;
+  else if (controller.isLoading) categoriesPlace = homeCategoriesLoader();
+  else categoriesPlace = emptyContainer(null, controller.errorMessage, pullRefresh);
+
+  let mostViewedPlace: ReactNode = null;
+  if (mostViewed.length > 0) mostViewedPlace = <MostlyViewedSection entries={mostViewed} />;
+  else if (controller.isRVLoading) mostViewedPlace = homeRecentlyViewedLoader();
+
+  return (
+    <View style={styles.page}>
+      {customAppBar(APP_DISPLAY_NAME, 'menu', () => StringAssets.scaffoldKey.current?.openDrawer(), [
+        <AppBarIconButton
+          key="search"
+          icon="search"
+          label="Search"
+          size={24}
+          onPress={() => pushPage('DesignSearch')}
+        />,
+      ])}
+      <PullToRefresh onRefresh={pullRefresh}>
+        {(scrollProps) => (
+          <ScrollView
+            {...scrollProps}
+            testID="home-scroll"
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+          >
+            {categoriesPlace}
+            <View style={styles.sectionGap} />
+            {mostViewedPlace}
+          </ScrollView>
+        )}
+      </PullToRefresh>
+    </View>
+  );
+}
+
+function SectionHeading({ title }: { title: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text accessibilityRole="header" style={myTextStyle(18, AppColors.primaryColor, '700')}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function CategoriesSection({ controller, designs }: { controller: MehndiController; designs: MehndiDesign[] }) {
+  const { width } = useWindowDimensions();
+  const tileWidth = (width - PAGE_PADDING * 2 - CATEGORY_GAP * (CATEGORY_COLUMNS - 1)) / CATEGORY_COLUMNS;
+  const rows: MehndiDesign[][] = [];
+  for (let start = 0; start < designs.length; start += CATEGORY_COLUMNS) {
+    rows.push(designs.slice(start, start + CATEGORY_COLUMNS));
+  }
+  return (
+    <View testID="home-categories">
+      <SectionHeading title="Categories" />
+      <View style={styles.sectionBody}>
+        {rows.map((row, rowIndex) => (
+          <View key={rowIndex} style={[styles.categoryRow, rowIndex > 0 && { marginTop: CATEGORY_GAP }]}>
+            {row.map((design, column) => {
+              const index = rowIndex * CATEGORY_COLUMNS + column;
+              return (
+                <Pressable
+                  key={index}
+                  accessibilityRole="button"
+                  accessibilityLabel={design.name}
+                  onPress={() => controller.goToAllDesignsScreen(null, index)}
+                  style={[
+                    styles.leaf,
+                    { width: tileWidth, height: tileWidth * 1.5 },
+                    column > 0 && { marginLeft: CATEGORY_GAP },
+                  ]}
+                >
+                  {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+                  {simpleContainerTextWidget(design.name, AppStyles.kHomeTextStyle)}
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function MostlyViewedSection({ entries }: { entries: MostlyViewedModel[] }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View testID="home-mostly-viewed">
+      <SectionHeading title="Mostly Viewed" />
+      <View style={styles.sectionBody}>
+        <MosaicGrid
+          count={entries.length}
+          initialWidth={width - PAGE_PADDING * 2}
+          renderTile={(index) => {
+            const entry = entries[index];
+            return entry ? (
+              <MostlyViewedTile
+                entry={entry}
+                onPress={() => pushPage('MostlyViewedFullImage', { startIndex: index })}
+              />
+            ) : null;
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.creamColor },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 10 },
+  heading: { paddingHorizontal: PAGE_PADDING + 2, paddingTop: 12, paddingBottom: 8 },
+  sectionBody: { paddingHorizontal: PAGE_PADDING },
+  sectionGap: { height: 10 },
+  categoryRow: { flexDirection: 'row' },
+  leaf: { borderTopRightRadius: 30, borderBottomLeftRadius: 30, overflow: 'hidden' },
+});

@@ -1,0 +1,99 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MostlyViewedModel } from '../models/response/mostly_viewed_model';
+import { AppColors } from '../shared/resources/app_colors';
+import { StringAssets } from '../shared/resources/string_assets';
+import { networkImageNew } from './image_widgets';
+import { myTextStyle } from './my_text_widget';
+
+/** Heart sizes: the list layout's large pictures, and the mosaic's tiles. */
+export const LIST_HEART_SIZE = 20;
+export const GRID_HEART_SIZE = 17;
+
+/** The full address of a catalogue picture: the API base address followed by its path. */
+export function pictureAddress(imageUrl: string): string {
+  return `${StringAssets.apiBaseUrl}${imageUrl}`;
+}
+
+type HeartImageTileProps = {
+  imageUrl: string;
+  /** Shown to assistive technology and used by the browser tests to find a tile. */
+  label: string;
+  favourite: boolean;
+  heartSize: number;
+  onOpen: () => void;
+  onHeart: () => void;
+};
+
+/**
+ * A picture tile with its heart badge: solid red for a favourite, a white outline otherwise.
+ * Used by the category screen's grid and list and by the favourites grid.
+ */
+export function HeartImageTile({ imageUrl, label, favourite, heartSize, onOpen, onHeart }: HeartImageTileProps) {
+  return (
+    <Pressable
+      testID="design-image-tile"
+      accessibilityRole="imagebutton"
+      accessibilityLabel={label}
+      onPress={onOpen}
+      style={styles.tile}
+    >
+      {networkImageNew(pictureAddress(imageUrl), undefined, undefined, 'cover')}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={favourite ? 'Remove from favourites' : 'Add to favourites'}
+        accessibilityState={{ selected: favourite }}
+        hitSlop={6}
+        onPress={onHeart}
+        style={[styles.heartBadge, { padding: Math.round(heartSize * 0.3), borderRadius: heartSize }]}
+      >
+        <MaterialIcons
+          testID={favourite ? 'heart-solid' : 'heart-outline'}
+          name={favourite ? 'favorite' : 'favorite-border'}
+          size={heartSize}
+          color={favourite ? AppColors.heartRedColor : '#FFFFFF'}
+        />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+/** A most-viewed picture with its view count in the top-right corner (Home and the most-viewed screen). */
+export function MostlyViewedTile({ entry, onPress }: { entry: MostlyViewedModel; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="mostly-viewed-tile"
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Viewed ${entry.mostViewed} times`}
+      android_ripple={{ color: AppColors.primaryPressColor, foreground: true }}
+      onPress={onPress}
+      style={styles.tile}
+    >
+      {networkImageNew(pictureAddress(entry.imageUrl), undefined, undefined, 'cover')}
+      <View style={styles.viewBadge} pointerEvents="none">
+        <MaterialIcons name="visibility" size={22} color="#FFFFFF" />
+        <Text testID="view-count" style={[myTextStyle(14, '#FFFFFF', '700'), styles.viewCount]}>
+          {String(entry.mostViewed)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, borderRadius: 14, overflow: 'hidden' },
+  heartBadge: { position: 'absolute', top: 5, right: 5, backgroundColor: AppColors.heartBgColor },
+  viewBadge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    borderBottomLeftRadius: 10,
+  },
+  viewCount: { marginLeft: 4 },
+});
