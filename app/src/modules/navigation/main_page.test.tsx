@@ -19,7 +19,7 @@ jest.mock('../../platform/store_review', () => ({
 jest.mock('../../platform/store_listing', () => ({
   appStore: { installedVersion: () => '1.0.0', fetchListing: jest.fn(async () => null), openListing: async () => {} },
 }));
-jest.mock('../../shared/utils/image_actions', () => ({ storageGranted: async () => true }), { virtual: true });
+jest.mock('../../shared/utils/image_actions', () => ({ storageGranted: async () => true }));
 
 // tab bodies that count how often they are set up and disposed
 jest.mock('./home/home_screen', () => {

@@ -18,7 +18,7 @@ jest.mock('../../platform/store_review', () => ({
 jest.mock('../../platform/store_listing', () => ({
   appStore: { installedVersion: () => '1.0.0', fetchListing: async () => null, openListing: async () => {} },
 }));
-jest.mock('../../shared/utils/image_actions', () => ({ storageGranted: async () => true }), { virtual: true });
+jest.mock('../../shared/utils/image_actions', () => ({ storageGranted: async () => true }));
 jest.mock('../navigation/home/home_screen', () => {
   const { Text } = require('react-native');
   return { Home: () => <Text>Home body</Text> };
