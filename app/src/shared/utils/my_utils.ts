@@ -2,3 +2,14 @@
 export { hideLoading, showLoading } from './loading_helpers';
 export { launchURL, onExitTap } from './exit_and_links';
 export { addMostlyViewedDesigns } from './mostly_viewed';
+export {
+  checkStoragePermissionForDownloadImage,
+  checkStoragePermissionForShareImage,
+  customAlert,
+  getImageFromUrlAndSaveToTemporaryStorage,
+  imageNameMethod,
+  openPhoneSettingsForPermission,
+  shareImage,
+  storageGranted,
+  storeImageToStorage,
+} from './image_actions';

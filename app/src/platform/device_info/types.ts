@@ -1,0 +1,5 @@
+export type DeviceInfo = {
+  isAndroid(): boolean;
+  /** The Android SDK level; null off Android. */
+  androidSdkLevel(): Promise<number | null>;
+};
