@@ -1,5 +1,6 @@
-// Draws the app's two logos from SVG in the palette's colours. Run once after changing the
-// drawing: node scripts/draw-logos.mjs (the PNGs are committed).
+// Draws the app's two logos from SVG in the palette's colours, and the phone builds' icons and
+// launch image from the same medallion. Run once after changing the drawing:
+// node scripts/draw-logos.mjs (the PNGs are committed).
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,7 +33,7 @@ function dots(count, radius, size, fill) {
   return shapes;
 }
 
-const appLogo = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+const medallion = `
   <circle cx="512" cy="512" r="500" fill="${cream}"/>
   <circle cx="512" cy="512" r="470" fill="none" stroke="${golden}" stroke-width="14"/>
   ${dots(48, 440, 9, brown)}
@@ -43,8 +44,37 @@ const appLogo = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="10
   ${dots(24, 215, 6, golden)}
   <circle cx="512" cy="512" r="62" fill="${brown}"/>
   <circle cx="512" cy="512" r="34" fill="${golden}"/>
-  <circle cx="512" cy="512" r="12" fill="${cream}"/>
+  <circle cx="512" cy="512" r="12" fill="${cream}"/>`;
+
+const appLogo = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${medallion}
 </svg>`;
+
+/** The medallion at a fraction of the canvas, centred, over an optional background. */
+function iconSvg(scale, background = '', content = medallion) {
+  const offset = 512 * (1 - scale);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${background}
+  <g transform="translate(${offset} ${offset}) scale(${scale})">${content}</g>
+</svg>`;
+}
+
+// Android's themed icons take only the shape and tint it, so this one is line work in one colour:
+// the rings, dots and petal outlines of the medallion without its filled disc.
+function outlineRing(count, radius, petal, rotate = 0) {
+  let shapes = '';
+  for (let i = 0; i < count; i++) {
+    const angle = (360 / count) * i + rotate;
+    shapes += `<g transform="rotate(${angle} 512 512)"><path d="M512 ${512 - radius} q ${petal} ${petal * 1.6} 0 ${petal * 3.2} q ${-petal} ${-petal * 1.6} 0 ${-petal * 3.2}z" fill="none" stroke="#FFFFFF" stroke-width="22"/></g>`;
+  }
+  return shapes;
+}
+
+const monochromeMedallion = `
+  <circle cx="512" cy="512" r="470" fill="none" stroke="#FFFFFF" stroke-width="34"/>
+  ${dots(32, 415, 14, '#FFFFFF')}
+  ${outlineRing(16, 380, 56)}
+  <circle cx="512" cy="512" r="190" fill="none" stroke="#FFFFFF" stroke-width="26"/>
+  ${outlineRing(8, 170, 38, 22.5)}
+  <circle cx="512" cy="512" r="62" fill="#FFFFFF"/>`;
 
 const makerLogo = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
   <circle cx="128" cy="128" r="124" fill="${teal}"/>
@@ -60,3 +90,12 @@ function render(svg, file, width) {
 
 render(appLogo, 'app_logo.png', 1024);
 render(makerLogo, 'kestrova_logo.png', 256);
+// iOS wants a square icon without transparency; it rounds the corners itself
+render(iconSvg(0.86, `<rect width="1024" height="1024" fill="${golden}"/>`), 'app_icon.png', 1024);
+// Android's adaptive icon: the launcher's mask may cut anything outside the middle 61 %, and the
+// golden background is the config's backgroundColor
+render(iconSvg(0.6), 'adaptive_icon_foreground.png', 1024);
+render(iconSvg(0.6, '', monochromeMedallion), 'adaptive_icon_monochrome.png', 1024);
+// the launch screen shows this at 200 points on white; Android 12 and later cut the launch image
+// to a circle of 192 points, so the medallion keeps inside it
+render(iconSvg(0.9), 'splash_icon.png', 1024);
