@@ -74,7 +74,12 @@ export function Favourites() {
               {...scrollEndHandlers(loadMoreAtEnd)}
             />
           ) : (
-            <ScrollView {...scrollProps} style={styles.fill} contentContainerStyle={styles.fillContent}>
+            <ScrollView
+              {...scrollProps}
+              testID="favourites-placeholder"
+              style={styles.fill}
+              contentContainerStyle={styles.fillContent}
+            >
               {mehndiController.isFavouriteLoading
                 ? defaultGridLoader()
                 : containerWidget('No Favourite Design', '100%', '100%')}

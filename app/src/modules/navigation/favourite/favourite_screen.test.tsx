@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { MehndiController } from '../../../controllers/mehndi_controller';
+import { MyLocalStorage } from '../../../data/local/my_local_storage';
+import { StringAssets } from '../../../shared/resources/string_assets';
+import { catalogueText, categoryJson, designJson, imageJson } from '../../../test_support/catalogue_fixture';
+import { findOrCreateController } from '../../../view_services/controller_registry';
+import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
+import {
+  CATALOGUE_PATH,
+  CatalogueTestApp,
+  FakeServer,
+  freshApp,
+  MOST_VIEWED_PATH,
+  stackNames,
+} from '../home/catalogue_test_app';
+
+jest.mock('../../../platform/connectivity', () =>
+  jest.requireActual('../home/fake_connectivity').fakeConnectivityModule(),
+);
+
+// 30 images, ids 1 to 30, in one design
+const catalogue = catalogueText(categoryJson(1, [designJson(1, { name: 'Only', images: 30, firstImageId: 1 })]));
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+let controller: MehndiController;
+
+/** The favourites tab over a loaded catalogue, with these image ids stored as favourites. */
+async function openFavourites(favouriteIds: number[], { catalogueLoaded = true } = {}) {
+  const server = new FakeServer()
+    .answer(CATALOGUE_PATH, { status: 200, body: catalogue })
+    .answer(MOST_VIEWED_PATH, { status: 200, body: '[]' });
+  await freshApp(server, catalogueLoaded ? { getDesignsStorageKey: catalogue } : {});
+  if (favouriteIds.length > 0) {
+    await MyLocalStorage.setString('favourites', JSON.stringify(favouriteIds.map((id) => imageJson(id))));
+  }
+  controller = findOrCreateController(MehndiController);
+  if (catalogueLoaded) {
+    // the stored catalogue fills the lists at once; its own favourites pass is left to finish
+    void controller.fetchAllMehndiDesigns();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+  render(<CatalogueTestApp tabIndex={1} />);
+}
+
+const tileLabels = () => screen.queryAllByTestId('design-image-tile').map((tile) => tile.props.accessibilityLabel);
+
+function scrollGrid(offset: number, contentHeight: number, viewportHeight: number) {
+  fireEvent.scroll(screen.getByTestId('favourites-grid'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 700, height: contentHeight },
+      layoutMeasurement: { width: 700, height: viewportHeight },
+    },
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Favourites: what the body shows', () => {
+  it('the skeleton while the first pass runs, then "No Favourite Design" when it found none', async () => {
+    // a new controller: no pass has run yet
+    await openFavourites([], { catalogueLoaded: false });
+    expect(screen.getByTestId('default-grid-loader')).toBeTruthy();
+    await settle();
+    expect(screen.queryByTestId('default-grid-loader')).toBeNull();
+    expect(screen.getByText('No Favourite Design')).toBeTruthy();
+  });
+
+  it('"No Favourite Design" when the favourites are not in the loaded catalogue', async () => {
+    await openFavourites([77, 78]);
+    await settle();
+    expect(screen.getByText('No Favourite Design')).toBeTruthy();
+  });
+
+  it('"No Favourite Design" with no catalogue loaded at all', async () => {
+    await openFavourites([1, 2], { catalogueLoaded: false });
+    await settle();
+    expect(screen.getByText('No Favourite Design')).toBeTruthy();
+  });
+
+  it('the grid of favourites in catalogue order, every heart solid', async () => {
+    await openFavourites([9, 3, 5]);
+    await settle();
+    expect(screen.queryByText('No Favourite Design')).toBeNull();
+    expect(StringAssets.favouritesMehndiDesignsCompact.map((image) => image.designListId)).toEqual([3, 5, 9]);
+    expect(tileLabels()).toEqual(['Favourite 1', 'Favourite 2', 'Favourite 3']);
+    expect(screen.getAllByTestId('heart-solid')).toHaveLength(3);
+    expect(screen.queryAllByTestId('heart-outline')).toHaveLength(0);
+  });
+
+  it('keeps the grid, not the skeleton, while a later pass runs over held favourites', async () => {
+    await openFavourites([1, 2]);
+    await settle();
+    act(() => {
+      controller.isFavouriteLoading = true;
+      controller.update(['favourite_screen']);
+    });
+    expect(screen.queryByTestId('default-grid-loader')).toBeNull();
+    expect(tileLabels()).toHaveLength(2);
+  });
+});
+
+describe('Favourites: paging and refresh', () => {
+  const twenty = Array.from({ length: 20 }, (_, i) => i + 1);
+
+  it('shows 15 of 20, adds one at each scroll to the very end, and then stops', async () => {
+    await openFavourites(twenty);
+    await settle();
+    expect(tileLabels()).toHaveLength(15);
+    scrollGrid(500, 2000, 800);
+    await settle();
+    expect(tileLabels()).toHaveLength(15);
+    for (let shown = 16; shown <= 20; shown++) {
+      scrollGrid(1200, 2000, 800);
+      await settle();
+      expect(tileLabels()).toHaveLength(shown);
+    }
+    scrollGrid(1200, 2000, 800);
+    await settle();
+    expect(tileLabels()).toHaveLength(20);
+  });
+
+  it('pulling down starts the paging again from the first page', async () => {
+    await openFavourites(twenty);
+    await settle();
+    scrollGrid(1200, 2000, 800);
+    scrollGrid(1200, 2000, 800);
+    await settle();
+    expect(tileLabels()).toHaveLength(17);
+    const refreshControl = screen.getByTestId('favourites-grid').props.refreshControl as ReactElement<{
+      onRefresh: () => void;
+    }>;
+    act(() => refreshControl.props.onRefresh());
+    await settle();
+    expect(tileLabels()).toHaveLength(15);
+  });
+
+  it('also refreshes from the empty text, whose content is shorter than the screen', async () => {
+    await openFavourites([]);
+    await settle();
+    await MyLocalStorage.setString('favourites', JSON.stringify([imageJson(4)]));
+    const placeholder = screen.getByTestId('favourites-placeholder');
+    expect(within(placeholder).getByText('No Favourite Design')).toBeTruthy();
+    const refreshControl = placeholder.props.refreshControl as ReactElement<{ onRefresh: () => void }>;
+    act(() => refreshControl.props.onRefresh());
+    await settle();
+    expect(tileLabels()).toEqual(['Favourite 1']);
+  });
+});
+
+describe('Favourites: controls', () => {
+  it('a heart removes its favourite behind the loading overlay', async () => {
+    await openFavourites([2, 4, 6]);
+    await settle();
+    const remove = jest.spyOn(controller, 'unFavouriteItem');
+    const add = jest.spyOn(controller, 'favouriteItem');
+    const second = screen.getAllByTestId('design-image-tile')[1]!;
+    fireEvent.press(within(second).getByRole('button', { name: 'Remove from favourites' }));
+    expect(loadingOverlayService.state.get().visible).toBe(true);
+    await settle(500);
+    expect(add).not.toHaveBeenCalled();
+    expect(remove).toHaveBeenCalledTimes(1);
+    const [copy] = remove.mock.calls[0]!;
+    expect([copy.designListId, copy.isFavourite]).toEqual([4, true]);
+    expect(loadingOverlayService.state.get().visible).toBe(false);
+    expect(tileLabels()).toHaveLength(2);
+    expect(StringAssets.favouritesMehndiDesignsCompact.map((image) => image.designListId)).toEqual([2, 6]);
+    expect(screen.getByText('Removed from Favourite..')).toBeTruthy();
+  });
+
+  it('a tile opens the favourites viewer at its position', async () => {
+    await openFavourites([2, 4, 6]);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Favourite 3'));
+    await settle();
+    expect(stackNames()).toEqual(['MainPage', 'FavouriteFullImage']);
+    expect(screen.getByText('FavouriteFullImage at 2')).toBeTruthy();
+  });
+
+  it('the menu opens the drawer and the search button the design search', async () => {
+    const openDrawer = jest.fn();
+    StringAssets.scaffoldKey.current = { openDrawer, closeDrawer: jest.fn() };
+    await openFavourites([]);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(openDrawer).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await settle();
+    expect(stackNames()).toEqual(['MainPage', 'DesignSearch']);
+    StringAssets.scaffoldKey.current = null;
+  });
+});
