@@ -1,0 +1,143 @@
+// A throwaway PostgreSQL cluster on loopback for the tests and the benchmark:
+// Debian's server binaries, a temporary data folder, a free port, no fsync.
+// As root, initdb and postgres refuse to run, so they run as the "postgres"
+// OS user in a folder that user owns.
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+export type PostgresCluster = {
+  // Superuser URL of the cluster's "postgres" database.
+  url: string;
+  stop(): Promise<void>;
+};
+
+export function findPostgresBin(): string | undefined {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return undefined;
+  const versions = readdirSync(root)
+    .filter((version) => existsSync(path.join(root, version, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] === undefined ? undefined : path.join(root, versions[0], 'bin');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function postgresUser(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const uid = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
+  const gid = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
+  if (uid.status !== 0 || gid.status !== 0) {
+    throw new Error('running as root, but there is no "postgres" OS user to run the PostgreSQL server as');
+  }
+  return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
+}
+
+async function waitUntilReady(url: string, server: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`PostgreSQL stopped while starting:\n${log()}`);
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.query('select 1');
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw new Error(`PostgreSQL did not start in 30 s: ${(error as Error).message}\n${log()}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+  }
+}
+
+export async function startPostgresCluster(bin = findPostgresBin()): Promise<PostgresCluster> {
+  if (!bin) throw new Error('no PostgreSQL server binaries under /usr/lib/postgresql');
+  const owner = postgresUser();
+  const asOwner = (command: string, args: string[]) =>
+    owner ? { command: 'runuser', args: ['-u', 'postgres', '--', command, ...args] } : { command, args };
+
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'zarvelle-pg-'));
+  const data = path.join(folder, 'data');
+  if (owner) chownSync(folder, owner.uid, owner.gid);
+
+  const init = asOwner(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  const initResult = spawnSync(init.command, init.args, { encoding: 'utf8' });
+  if (initResult.status !== 0) {
+    rmSync(folder, { recursive: true, force: true });
+    throw new Error(`initdb failed: ${initResult.stderr || initResult.error?.message}`);
+  }
+
+  const port = await freePort();
+  const start = asOwner(path.join(bin, 'postgres'), [
+    '-D', data,
+    '-p', String(port),
+    '-c', 'listen_addresses=127.0.0.1',
+    '-c', `unix_socket_directories=${folder}`,
+    '-c', 'max_connections=300',
+    // A cluster that lives for one test run needs no crash safety.
+    '-c', 'fsync=off',
+    '-c', 'synchronous_commit=off',
+    '-c', 'full_page_writes=off',
+  ]);
+  const server = spawn(start.command, start.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let log = '';
+  server.stderr?.on('data', (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
+  });
+  // The cluster must not keep its owner alive: a test file that started one
+  // of its own ends normally and the 'exit' handler below stops it.
+  server.unref();
+  (server.stderr as (NodeJS.ReadableStream & { unref?: () => void }) | null)?.unref?.();
+
+  const pgCtl = (mode: 'fast' | 'immediate') => {
+    const stop = asOwner(path.join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', mode, '-w']);
+    spawnSync(stop.command, stop.args, { stdio: 'ignore' });
+  };
+  let stopped = false;
+  const stopNow = () => {
+    if (stopped) return;
+    stopped = true;
+    pgCtl('immediate');
+    rmSync(folder, { recursive: true, force: true });
+  };
+  // Never leave a server behind, even when the tests crash.
+  process.once('exit', stopNow);
+
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  try {
+    await waitUntilReady(url, server, () => log);
+  } catch (error) {
+    stopNow();
+    throw error;
+  }
+  return {
+    url,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      process.removeListener('exit', stopNow);
+      pgCtl('fast');
+      if (server.exitCode === null) {
+        const exited = new Promise((resolve) => server.once('exit', resolve));
+        const timeout = new Promise((resolve) => setTimeout(resolve, 10_000).unref());
+        await Promise.race([exited, timeout]);
+        if (server.exitCode === null) server.kill('SIGKILL');
+      }
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,309 @@
+import { readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { ApplyResult, CataloguePlan, CategoryPlan, DesignPlan, ImagePlan } from './catalogue_plan.js';
+import { EXTENSION_OF, inspectPicture, PictureFormatError } from '../pictures/picture_format.js';
+import { PictureStore, type PictureFolder } from '../pictures/picture_store.js';
+import type { CatalogueRepository } from '../repositories/catalogue_repository.js';
+
+// A catalogue folder holds category folders, which hold design folders, which
+// hold pictures:
+//
+//   catalogue/
+//     Bridal Mehndi/
+//       manifest.json          optional: { "name": "...", "order": 1 }
+//       cover.jpg              optional cover of the category
+//       Peacock Bridal/
+//         manifest.json        optional: { "name", "sortNo", "cover", "pictures": { "01.jpg": { "name", "tag" } } }
+//         cover.jpg            optional cover of the design
+//         01.jpg, 02.png, ...  the design's pictures, in file-name order
+//
+// Rows are matched on the folder and file names, so the same folder imported
+// twice changes nothing. Everything is checked before anything is written.
+
+export type ImportProblem = { path: string; message: string };
+
+export class ImportError extends Error {
+  constructor(readonly problems: ImportProblem[]) {
+    super(problems.map((problem) => `${problem.path}: ${problem.message}`).join('\n'));
+  }
+}
+
+export type ImportProgress = {
+  start(step: string, total: number): void;
+  advance(): void;
+  stop(): void;
+};
+
+export type ImportSummary = {
+  categories: number;
+  designs: number;
+  pictures: number;
+  newFiles: number;
+  rows: ApplyResult;
+};
+
+const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
+const MANIFEST = 'manifest.json';
+const IGNORED_FILES = new Set(['thumbs.db', 'desktop.ini']);
+
+const naturalOrder = new Intl.Collator('en', { numeric: true });
+const byName = (a: string, b: string): number => naturalOrder.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+
+const isPictureName = (name: string): boolean => PICTURE_EXTENSIONS.has(path.extname(name).toLowerCase());
+const isCoverName = (name: string): boolean => isPictureName(name) && path.parse(name).name.toLowerCase() === 'cover';
+const ignored = (name: string): boolean => name.startsWith('.') || IGNORED_FILES.has(name.toLowerCase());
+
+type PendingPicture = { file: string; folder: PictureFolder; assign(url: string): void; url?: string };
+
+type FolderEntries = { folders: string[]; files: string[] };
+
+async function listFolder(folder: string, problems: ImportProblem[]): Promise<FolderEntries> {
+  const entries: FolderEntries = { folders: [], files: [] };
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    problems.push({ path: folder, message: 'cannot be read as a folder' });
+    return entries;
+  }
+  for (const name of names.sort(byName)) {
+    if (ignored(name)) continue;
+    try {
+      const stats = await stat(path.join(folder, name));
+      if (stats.isDirectory()) entries.folders.push(name);
+      else if (stats.isFile()) entries.files.push(name);
+    } catch {
+      problems.push({ path: path.join(folder, name), message: 'cannot be read (a broken link?)' });
+    }
+  }
+  return entries;
+}
+
+type ManifestField = 'text' | 'optionalText' | 'count' | 'object';
+
+async function readManifest(
+  file: string,
+  fields: Record<string, ManifestField>,
+  problems: ImportProblem[],
+): Promise<Record<string, unknown> | undefined> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    problems.push({ path: file, message: `is not valid JSON (${(error as Error).message})` });
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    problems.push({ path: file, message: 'must hold a JSON object' });
+    return undefined;
+  }
+  const manifest = value as Record<string, unknown>;
+  let valid = true;
+  for (const [key, entry] of Object.entries(manifest)) {
+    const kind = fields[key];
+    const fail = (message: string) => {
+      problems.push({ path: file, message: `"${key}" ${message}` });
+      valid = false;
+    };
+    if (kind === undefined) fail(`is not a known key (known: ${Object.keys(fields).join(', ')})`);
+    else if (kind === 'text' && (typeof entry !== 'string' || entry.trim() === '')) fail('must be a non-empty text');
+    else if (kind === 'optionalText' && entry !== null && typeof entry !== 'string') fail('must be a text or null');
+    else if (kind === 'count' && !(Number.isSafeInteger(entry) && (entry as number) >= 0)) fail('must be a whole number, 0 or more');
+    else if (kind === 'object' && (typeof entry !== 'object' || entry === null || Array.isArray(entry))) fail('must be a JSON object');
+  }
+  return valid ? manifest : undefined;
+}
+
+type PictureDetails = { name: string | null; tag: string | null };
+
+function readPictureDetails(
+  file: string,
+  pictures: Record<string, unknown> | undefined,
+  pictureNames: string[],
+  problems: ImportProblem[],
+): Map<string, PictureDetails> {
+  const details = new Map<string, PictureDetails>();
+  for (const [name, entry] of Object.entries(pictures ?? {})) {
+    if (!pictureNames.includes(name)) {
+      problems.push({ path: file, message: `"pictures" names "${name}", which is not a picture in this folder` });
+      continue;
+    }
+    const record = entry as Record<string, unknown> | null;
+    const ok =
+      typeof record === 'object' &&
+      record !== null &&
+      !Array.isArray(record) &&
+      Object.keys(record).every((key) => key === 'name' || key === 'tag') &&
+      ['name', 'tag'].every((key) => record[key] === undefined || record[key] === null || typeof record[key] === 'string');
+    if (!ok) {
+      problems.push({ path: file, message: `"pictures"."${name}" must be an object with an optional "name" and "tag" (text or null)` });
+      continue;
+    }
+    details.set(name, { name: (record.name as string | null) ?? null, tag: (record.tag as string | null) ?? null });
+  }
+  return details;
+}
+
+async function readDesign(
+  folder: string,
+  key: string,
+  pending: PendingPicture[],
+  problems: ImportProblem[],
+): Promise<DesignPlan> {
+  const entries = await listFolder(folder, problems);
+  for (const name of entries.folders) {
+    problems.push({ path: path.join(folder, name), message: 'a design folder holds pictures only, not folders' });
+  }
+  const pictureNames = entries.files.filter((name) => isPictureName(name) && !isCoverName(name));
+  const coverName = entries.files.find(isCoverName);
+  for (const name of entries.files) {
+    if (name !== MANIFEST && !isPictureName(name)) {
+      problems.push({ path: path.join(folder, name), message: 'is not a picture (.jpg, .jpeg, .png or .webp)' });
+    }
+  }
+
+  const manifestFile = path.join(folder, MANIFEST);
+  const manifest = entries.files.includes(MANIFEST)
+    ? await readManifest(manifestFile, { name: 'text', sortNo: 'count', cover: 'text', pictures: 'object' }, problems)
+    : undefined;
+  const details = readPictureDetails(manifestFile, manifest?.pictures as Record<string, unknown> | undefined, pictureNames, problems);
+  const manifestCover = manifest?.cover as string | undefined;
+  if (manifestCover !== undefined && !pictureNames.includes(manifestCover)) {
+    problems.push({ path: manifestFile, message: `"cover" names "${manifestCover}", which is not a picture in this folder` });
+  }
+
+  const design: DesignPlan = {
+    sourceKey: key,
+    name: (manifest?.name as string | undefined) ?? key,
+    sortNo: (manifest?.sortNo as number | undefined) ?? 0,
+    imageUrl: '',
+    images: [],
+  };
+  for (const name of pictureNames) {
+    const image: ImagePlan = {
+      sourceKey: name,
+      name: details.get(name)?.name ?? null,
+      tag: details.get(name)?.tag ?? null,
+      imageUrl: '',
+    };
+    design.images.push(image);
+    pending.push({
+      file: path.join(folder, name),
+      folder: 'Designs',
+      assign: (url) => {
+        image.imageUrl = url;
+        // Without a cover of its own, a design shows its chosen or first picture.
+        if (!coverName && (manifestCover ?? pictureNames[0]) === name) design.imageUrl = url;
+      },
+    });
+  }
+  if (coverName) {
+    pending.push({ file: path.join(folder, coverName), folder: 'Designs', assign: (url) => (design.imageUrl = url) });
+  }
+  return design;
+}
+
+async function readCategory(
+  folder: string,
+  key: string,
+  pending: PendingPicture[],
+  problems: ImportProblem[],
+): Promise<CategoryPlan> {
+  const entries = await listFolder(folder, problems);
+  const coverName = entries.files.find(isCoverName);
+  for (const name of entries.files) {
+    if (name !== MANIFEST && name !== coverName) {
+      problems.push({ path: path.join(folder, name), message: 'a category folder holds design folders, manifest.json and a cover picture only' });
+    }
+  }
+  const manifest = entries.files.includes(MANIFEST)
+    ? await readManifest(path.join(folder, MANIFEST), { name: 'text', order: 'count' }, problems)
+    : undefined;
+  const category: CategoryPlan = {
+    sourceKey: key,
+    name: (manifest?.name as string | undefined) ?? key,
+    imageUrl: '',
+    designs: [],
+    ...(manifest?.order === undefined ? {} : { position: manifest.order as number }),
+  };
+  for (const name of entries.folders) {
+    category.designs.push(await readDesign(path.join(folder, name), name, pending, problems));
+  }
+  if (coverName) {
+    pending.push({ file: path.join(folder, coverName), folder: 'Categories', assign: (url) => (category.imageUrl = url) });
+  }
+  return category;
+}
+
+function quiet(): ImportProgress {
+  return { start: () => undefined, advance: () => undefined, stop: () => undefined };
+}
+
+// Reads and checks the whole folder, then copies its pictures into the store
+// and applies it in one transaction. Any problem leaves the catalogue as it was.
+export async function importCatalogueFolder(
+  folder: string,
+  repository: CatalogueRepository,
+  store: PictureStore,
+  options: { progress?: ImportProgress; now?: string } = {},
+): Promise<ImportSummary> {
+  const progress = options.progress ?? quiet();
+  const problems: ImportProblem[] = [];
+  const pending: PendingPicture[] = [];
+  const root = await listFolder(folder, problems);
+  const plan: CataloguePlan = { categories: [] };
+  for (const name of root.folders) {
+    plan.categories.push(await readCategory(path.join(folder, name), name, pending, problems));
+  }
+  if (problems.length === 0 && plan.categories.length === 0) {
+    problems.push({ path: folder, message: 'holds no category folders' });
+  }
+
+  progress.start('Checking pictures', pending.length);
+  for (const picture of pending) {
+    try {
+      const bytes = await readFile(picture.file);
+      const info = inspectPicture(bytes);
+      picture.url = PictureStore.urlFor(picture.folder, PictureStore.hashOf(bytes), EXTENSION_OF[info.type]);
+    } catch (error) {
+      const message = error instanceof PictureFormatError ? error.message : 'cannot be read';
+      problems.push({ path: picture.file, message });
+    }
+    progress.advance();
+  }
+  progress.stop();
+  if (problems.length > 0) throw new ImportError(problems);
+
+  const created: string[] = [];
+  try {
+    progress.start('Copying pictures', pending.length);
+    for (const picture of pending) {
+      const bytes = await readFile(picture.file);
+      const { url, created: isNew } = await store.put(bytes, picture.folder, path.extname(picture.url!));
+      if (isNew) created.push(url);
+      if (url !== picture.url) throw new ImportError([{ path: picture.file, message: 'changed while it was being imported' }]);
+      picture.assign(url);
+      progress.advance();
+    }
+    progress.stop();
+    for (const category of plan.categories) {
+      if (category.imageUrl === '') category.imageUrl = category.designs.find((design) => design.imageUrl)?.imageUrl ?? '';
+    }
+    const rows = await repository.applyPlan(plan, options.now ?? new Date().toISOString());
+    return {
+      categories: plan.categories.length,
+      designs: plan.categories.reduce((sum, category) => sum + category.designs.length, 0),
+      pictures: plan.categories.reduce(
+        (sum, category) => sum + category.designs.reduce((inner, design) => inner + design.images.length, 0),
+        0,
+      ),
+      newFiles: created.length,
+      rows,
+    };
+  } catch (error) {
+    progress.stop();
+    // The rows were rolled back; the files written for them go too.
+    await Promise.all(created.map((url) => store.removeUrl(url).catch(() => undefined)));
+    throw error;
+  }
+}

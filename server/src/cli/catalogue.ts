@@ -1,0 +1,17 @@
+import { ConfigError, loadConfig } from '../config.js';
+import { progressBar, runCatalogueCommand } from './catalogue_command.js';
+
+// `npm run catalogue -w server -- <command>`; the same settings as the server.
+try {
+  const code = await runCatalogueCommand(process.argv.slice(2), {
+    config: loadConfig(),
+    output: { out: (line) => console.log(line), err: (line) => console.error(line) },
+    // npm runs workspace scripts inside server/; a folder is meant from where the user typed it.
+    cwd: process.env.INIT_CWD ?? process.cwd(),
+    progress: progressBar(),
+  });
+  process.exitCode = code;
+} catch (error) {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exitCode = 1;
+}

@@ -1,0 +1,131 @@
+import path from 'node:path';
+import cliProgress from 'cli-progress';
+import { pictureStoreDir } from '../app.js';
+import { importCatalogueFolder, ImportError, type ImportProgress } from '../catalogue/folder_import.js';
+import type { Config } from '../config.js';
+import { openDatabase } from '../db/database.js';
+import { PictureStore } from '../pictures/picture_store.js';
+import { CatalogueRepository, type RemovableKind } from '../repositories/catalogue_repository.js';
+
+export const USAGE = `Usage: npm run catalogue -w server -- <command>
+
+Commands:
+  import <folder>          add or update categories, designs and pictures from a folder
+                           (category folders holding design folders holding pictures)
+  list                     show the catalogue with ids, sort numbers, pictures and views
+  remove category <id>     remove a category with its designs and pictures
+  remove design <id>       remove a design with its pictures
+  remove image <id>        remove one picture (its designListId)
+`;
+
+export type Output = { out(line: string): void; err(line: string): void };
+
+export type CommandContext = {
+  config: Config;
+  output: Output;
+  // Where a relative folder is read from: the folder the user ran npm in.
+  cwd: string;
+  progress?: ImportProgress;
+};
+
+const REMOVABLE: RemovableKind[] = ['category', 'design', 'image'];
+
+export function progressBar(): ImportProgress {
+  const bar = new cliProgress.SingleBar(
+    { format: '{step} |{bar}| {value}/{total}', stream: process.stderr, hideCursor: true },
+    cliProgress.Presets.shades_classic,
+  );
+  let running = false;
+  return {
+    start(step, total) {
+      bar.start(total, 0, { step });
+      running = true;
+    },
+    advance: () => bar.increment(),
+    stop() {
+      if (running) bar.stop();
+      running = false;
+    },
+  };
+}
+
+const plural = (count: number, word: string, words = `${word}s`) => `${count} ${count === 1 ? word : words}`;
+
+// Runs one command and returns the process exit code.
+export async function runCatalogueCommand(args: string[], context: CommandContext): Promise<number> {
+  const { output } = context;
+  const [command, ...rest] = args;
+  const usage = (problem?: string) => {
+    if (problem) output.err(problem);
+    output.err(USAGE);
+    return 2;
+  };
+  if (command === 'import' && rest.length !== 1) return usage('import needs exactly one folder.');
+  if (command === 'list' && rest.length !== 0) return usage('list takes no arguments.');
+  if (command === 'remove') {
+    const [kind, id] = rest;
+    if (rest.length !== 2 || !REMOVABLE.includes(kind as RemovableKind) || !/^[1-9][0-9]*$/.test(id ?? '')) {
+      return usage('remove needs a kind (category, design or image) and an id.');
+    }
+  }
+  if (command !== 'import' && command !== 'list' && command !== 'remove') {
+    return usage(command ? `Unknown command "${command}".` : undefined);
+  }
+
+  const database = await openDatabase(context.config);
+  const repository = new CatalogueRepository(database.db);
+  const store = new PictureStore(pictureStoreDir(context.config.dataDir));
+  try {
+    if (command === 'import') {
+      const folder = path.resolve(context.cwd, rest[0]!);
+      try {
+        const summary = await importCatalogueFolder(folder, repository, store, { progress: context.progress });
+        const { rows } = summary;
+        output.out(
+          `Imported ${folder}: ${plural(summary.categories, 'category', 'categories')}, ` +
+            `${plural(summary.designs, 'design')}, ${plural(summary.pictures, 'picture')}.`,
+        );
+        output.out(
+          `Rows added ${rows.categories.added + rows.designs.added + rows.images.added}, ` +
+            `changed ${rows.categories.changed + rows.designs.changed + rows.images.changed}, ` +
+            `unchanged ${rows.categories.unchanged + rows.designs.unchanged + rows.images.unchanged}; ` +
+            `${plural(summary.newFiles, 'new picture file')}.`,
+        );
+        return 0;
+      } catch (error) {
+        if (!(error instanceof ImportError)) throw error;
+        output.err('Import failed; the catalogue is unchanged.');
+        for (const problem of error.problems) output.err(`  ${problem.path}: ${problem.message}`);
+        return 1;
+      }
+    }
+
+    if (command === 'list') {
+      const catalogue = await repository.readCatalogue();
+      if (catalogue.length === 0) output.out('The catalogue is empty.');
+      for (const category of catalogue) {
+        output.out(`category ${category.categoryId}  ${JSON.stringify(category.name)}  (${plural(category.mehndiDesigns.length, 'design')})`);
+        for (const design of category.mehndiDesigns) {
+          const views = design.mehndiDesignLists.reduce((sum, image) => sum + image.mostViewed, 0);
+          output.out(
+            `  design ${design.mehndiDesignId}  sort ${design.mehndidesignsortno}  ${JSON.stringify(design.name)}  ` +
+              `${plural(design.mehndiDesignLists.length, 'picture')}, ${plural(views, 'view')}`,
+          );
+        }
+      }
+      return 0;
+    }
+
+    const kind = rest[0] as RemovableKind;
+    const id = Number(rest[1]);
+    if (!(await repository.remove(kind, id))) {
+      output.err(`There is no ${kind} with the id ${id}.`);
+      return 1;
+    }
+    const pruned = await store.prune(await repository.referencedPictureUrls());
+    output.out(`Removed ${kind} ${id}${pruned > 0 ? ` and ${plural(pruned, 'picture file')} no longer used` : ''}.`);
+    return 0;
+  } finally {
+    await database.close();
+  }
+}

@@ -1,0 +1,100 @@
+import { deflateSync, crc32 } from 'node:zlib';
+import type { CataloguePlan } from '../../src/catalogue/catalogue_plan.js';
+import type { PictureStore } from '../../src/pictures/picture_store.js';
+
+export const FIXTURE_TIME = '2024-05-01T10:20:30.123Z';
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+// A real, decodable PNG of one colour; `shade` makes each one distinct.
+export function makePng(width = 4, height = 4, shade = 0): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([0x7a, 0x3a, shade & 0xff], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(pixels)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// The segment layout of a baseline JPEG (start, frame header with its size,
+// scan header, scan data, end) — what the importer checks.
+export function makeJpegLayout(width = 4, height = 4): Buffer {
+  const segment = (marker: number, payload: number[]) => [0xff, marker, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
+  return Buffer.from([
+    0xff, 0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]),
+    ...segment(0xda, [1, 1, 0, 0, 0x3f, 0]),
+    0x12, 0x34, 0xff, 0x00, 0x56,
+    0xff, 0xd9,
+  ]);
+}
+
+// A small catalogue that shows the things a reader must get right: two
+// categories stored out of order, numbered and unnumbered designs, null and
+// text names and tags, a design without pictures and some views.
+export async function fixturePlan(store: PictureStore): Promise<CataloguePlan> {
+  let shade = 0;
+  const picture = async () => (await store.put(makePng(4, 4, shade++), 'Designs', '.png')).url;
+  return {
+    categories: [
+      {
+        sourceKey: 'second',
+        name: 'Arabic Mehndi',
+        position: 2,
+        imageUrl: await picture(),
+        designs: [
+          {
+            sourceKey: 'trail',
+            name: 'Arabic Trail',
+            sortNo: 1,
+            imageUrl: await picture(),
+            images: [{ sourceKey: 'a.png', name: null, tag: null, imageUrl: await picture(), initialViews: 7 }],
+          },
+        ],
+      },
+      {
+        sourceKey: 'first',
+        name: 'Bridal Mehndi',
+        position: 1,
+        imageUrl: await picture(),
+        designs: [
+          {
+            sourceKey: 'peacock',
+            name: 'Peacock Bridal',
+            sortNo: 3,
+            imageUrl: await picture(),
+            images: [
+              { sourceKey: '1.png', name: 'Peacock 1', tag: 'bridal', imageUrl: await picture(), initialViews: 5 },
+              { sourceKey: '2.png', name: null, tag: 'bridal', imageUrl: await picture(), initialViews: 7 },
+              { sourceKey: '3.png', name: 'Peacock 3', tag: null, imageUrl: await picture() },
+            ],
+          },
+          {
+            sourceKey: 'rose',
+            name: ' rose vine',
+            sortNo: 0,
+            imageUrl: await picture(),
+            images: [{ sourceKey: '1.png', name: null, tag: null, imageUrl: await picture(), initialViews: 12 }],
+          },
+          { sourceKey: 'empty', name: 'Empty Motif', sortNo: 0, imageUrl: await picture(), images: [] },
+        ],
+      },
+    ],
+  };
+}

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { databaseCases } from '../helpers/databases.js';
+import { readCatalogue, readImage, readMostViewed, parseStrictJson } from '../helpers/strict_reader.js';
+import { useTestApp, withKey, type TestApp } from '../helpers/test_app.js';
+
+async function viewCounts(t: TestApp): Promise<Map<number, number>> {
+  const response = await t.app.inject({ url: '/api/MehndiDesign', headers: withKey });
+  const counts = new Map<number, number>();
+  for (const category of readCatalogue(response.body)) {
+    for (const design of category.mehndiDesigns) {
+      for (const image of design.mehndiDesignLists) counts.set(image.designListId, image.mostViewed);
+    }
+  }
+  return counts;
+}
+
+for (const { kind, skip } of databaseCases()) {
+  describe(`GET /api/MehndiDesignList/GetMostViewedList on ${kind}`, { skip }, () => {
+    const t = useTestApp(kind, { config: { mostViewedLimit: 3 } });
+
+    it('lists viewed pictures, most views first, ties by id, at most the limit', async () => {
+      const response = await t.app.inject({ url: '/api/MehndiDesignList/GetMostViewedList', headers: withKey });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+      const entries = readMostViewed(response.body);
+      // fixture views: rose 12, Arabic Trail's picture 7, Peacock's second 7, Peacock's first 5
+      assert.deepEqual(
+        entries.map((entry) => [entry.mostViewed, entry.name, entry.tag]),
+        [
+          [12, null, null],
+          [7, null, null],
+          [7, null, 'bridal'],
+        ],
+      );
+      assert.ok(entries[1]!.designListId < entries[2]!.designListId);
+      assert.deepEqual(
+        entries.map((entry) => entry.mehndiDesigns.name),
+        [' rose vine', 'Arabic Trail', 'Peacock Bridal'],
+      );
+      assert.equal(entries[0]!.mehndiDesigns.mehndiDesignId, entries[0]!.mehndiDesignsId);
+    });
+  });
+
+  describe(`GET /api/MehndiDesignList/{designListId} on ${kind}`, { skip }, () => {
+    const t = useTestApp(kind);
+
+    it('counts one view and answers the picture with its new count', async () => {
+      const before = await viewCounts(t);
+      const [id, count] = [...before].find(([, views]) => views === 0)!;
+      const first = await t.app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey });
+      assert.equal(first.statusCode, 200);
+      assert.equal(first.headers['cache-control'], 'no-store');
+      const image = readImage(parseStrictJson(first.body));
+      assert.equal(image.designListId, id);
+      assert.equal(image.mostViewed, count + 1);
+      const second = readImage(parseStrictJson((await t.app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })).body));
+      assert.equal(second.mostViewed, count + 2);
+
+      const after = await viewCounts(t);
+      assert.equal(after.get(id), count + 2);
+      for (const [other, views] of before) if (other !== id) assert.equal(after.get(other), views);
+
+      // a first view puts the picture on the most-viewed list
+      const list = readMostViewed((await t.app.inject({ url: '/api/MehndiDesignList/GetMostViewedList', headers: withKey })).body);
+      assert.ok(list.some((entry) => entry.designListId === id && entry.mostViewed === count + 2));
+    });
+
+    it('refuses ids that are not plain decimal integers with 400 and unknown ids with 404, counting nothing', async () => {
+      const before = await viewCounts(t);
+      const cases: [string, number][] = [
+        ['abc', 400],
+        ['01', 400],
+        ['-1', 400],
+        ['+1', 400],
+        ['1.0', 400],
+        ['1e3', 400],
+        ['0x1', 400],
+        ['%31', 400],
+        ['1%32', 400],
+        ['1%20', 400],
+        ['9007199254740992', 400],
+        ['9'.repeat(400), 400],
+        ['', 400],
+        ['0', 404],
+        ['9007199254740991', 404],
+        ['999999', 404],
+      ];
+      for (const [id, status] of cases) {
+        const response = await t.app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey });
+        assert.equal(response.statusCode, status, `id "${id.slice(0, 20)}"`);
+        const body = JSON.parse(response.body) as { error: unknown };
+        assert.equal(typeof body.error, 'string', `id "${id.slice(0, 20)}"`);
+      }
+      assert.deepEqual(await viewCounts(t), before);
+    });
+  });
+
+  describe(`the ApiKey header on ${kind}`, { skip }, () => {
+    const t = useTestApp(kind);
+    const routes = ['/api/MehndiDesign', '/api/MehndiDesignList/GetMostViewedList', '/api/MehndiDesignList/1', '/api/Unknown'];
+    const wrongKeys: [string, Record<string, string>][] = [
+      ['no key', {}],
+      ['an empty key', { apikey: '' }],
+      ['a wrong key', { apikey: 'not-the-key' }],
+      ['the key with a character more', { apikey: `${withKey.apikey}x` }],
+      ['the key in another header', { authorization: withKey.apikey }],
+    ];
+
+    it('is required on every /api/ route; without the right one the answer is 401 and nothing is counted', async () => {
+      const before = await viewCounts(t);
+      for (const url of routes) {
+        for (const [label, headers] of wrongKeys) {
+          const response = await t.app.inject({ url, headers });
+          assert.equal(response.statusCode, 401, `${url} with ${label}`);
+          assert.deepEqual(JSON.parse(response.body), { error: 'Missing or wrong API key.' });
+        }
+      }
+      assert.deepEqual(await viewCounts(t), before);
+    });
+  });
+}

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { pictureStoreDir } from '../../src/app.js';
+import { startServer, type RunningServer } from '../../src/start_server.js';
+import { createTestSetup, type TestSetup } from '../helpers/test_app.js';
+import { makePng } from '../helpers/fixtures.js';
+import { rawRequest } from '../helpers/raw_http.js';
+
+// Pictures do not touch the database, so one kind of database is enough here.
+describe('pictures under /Images/', () => {
+  let setup: TestSetup;
+  let server: RunningServer;
+  let pictureUrl: string;
+  const png = makePng(6, 6, 42);
+
+  before(async () => {
+    setup = await createTestSetup('sqlite');
+    server = await startServer(setup.config);
+    pictureUrl = (await server.app.pictures.put(png, 'Designs', '.png')).url;
+    // things outside the store that must stay out of reach
+    const secret = path.join(setup.config.dataDir, 'secret.png');
+    await writeFile(secret, png);
+    await writeFile(path.join(setup.config.dataDir, 'zarvelle.sqlite.png'), 'not for you');
+    const store = pictureStoreDir(setup.config.dataDir);
+    await symlink(secret, path.join(store, 'Designs', 'link-out.png'));
+    await symlink(setup.config.dataDir, path.join(store, 'Designs', 'dir-out'));
+    await mkdir(path.join(store, 'Designs', 'folder.png'));
+    await writeFile(path.join(store, 'Designs', '.hidden.png'), png);
+  });
+  after(async () => {
+    await server.close();
+    await setup.cleanup();
+  });
+
+  it('serves the file without the key, with its type, validators and a long cache lifetime', async () => {
+    const response = await fetch(`${server.url}${pictureUrl}`);
+    assert.equal(response.status, 200);
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), png);
+    assert.equal(response.headers.get('content-type'), 'image/png');
+    assert.equal(response.headers.get('content-length'), String(png.length));
+    assert.match(response.headers.get('cache-control')!, /max-age=31536000/);
+    const etag = response.headers.get('etag')!;
+    const lastModified = response.headers.get('last-modified')!;
+    assert.ok(etag && lastModified);
+
+    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': lastModified }] as Record<string, string>[]) {
+      const revalidated = await fetch(`${server.url}${pictureUrl}`, { headers });
+      assert.equal(revalidated.status, 304, JSON.stringify(headers));
+    }
+    const stale = await fetch(`${server.url}${pictureUrl}`, { headers: { 'if-none-match': '"other"' } });
+    assert.equal(stale.status, 200);
+
+    const head = await fetch(`${server.url}${pictureUrl}`, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('content-length'), String(png.length));
+    assert.equal(head.headers.get('content-type'), 'image/png');
+    assert.equal((await head.arrayBuffer()).byteLength, 0);
+  });
+
+  it('answers 404 for anything outside the store or not a stored picture', async () => {
+    const name = pictureUrl.slice('/Images/Designs/'.length);
+    const attempts = [
+      '/Images/../secret.png',
+      '/Images/Designs/../../secret.png',
+      '/Images/%2e%2e/secret.png',
+      '/Images/Designs/%2E%2E/%2E%2E/secret.png',
+      '/Images/..%2fsecret.png',
+      '/Images/Designs/..%5c..%5csecret.png',
+      '/Images/Designs\\..\\..\\secret.png',
+      `/Images//${setup.config.dataDir.slice(1)}/secret.png`,
+      `/Images/${setup.config.dataDir}/secret.png`,
+      '/Images/Designs/link-out.png',
+      '/Images/Designs/dir-out/secret.png',
+      '/Images/Designs/folder.png',
+      '/Images/Designs/.hidden.png',
+      '/Images/Designs/',
+      '/Images/',
+      `/Images/Designs/${name.replace('.png', '.txt')}`,
+      `/Images/Designs/${name}%00.png`,
+      `/Images/designs/${name}`,
+      '/Images/Designs/missing.png',
+    ];
+    for (const target of attempts) {
+      const response = await rawRequest(server.port, target);
+      assert.equal(response.status, 404, target);
+      assert.equal(response.headers['content-type'], 'application/json; charset=utf-8', target);
+    }
+    // the same request line, made honest, does reach the picture
+    assert.equal((await rawRequest(server.port, pictureUrl)).status, 200);
+  });
+});
