@@ -70,31 +70,16 @@ export class AppDateTime {
    * not such a date-time.
    */
   static tryParse(text: string): AppDateTime | null {
-    const m = ISO_PATTERN.exec(text);
-    if (!m) return null;
-    const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zone] = m;
-    const year = Number(yearText);
-    const month = Number(monthText);
-    const day = Number(dayText);
-    const hour = hourText === undefined ? 0 : Number(hourText);
-    const minute = minuteText === undefined ? 0 : Number(minuteText);
-    const second = secondText === undefined ? 0 : Number(secondText);
-    const microsecond = fractionText === undefined ? 0 : Number(fractionText.slice(0, 6).padEnd(6, '0'));
-    if (yearText === '-000000') return null;
-    if (!fieldsInRange(year, month, day, hour, minute, second, microsecond)) return null;
-    if (zone === undefined) return new AppDateTime(year, month, day, hour, minute, second, microsecond, false);
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offsetHours = Number(digits.slice(0, 2));
-      const offsetMins = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-      if (offsetHours > 23 || offsetMins > 59) return null;
-      offsetMinutes = sign * (offsetHours * 60 + offsetMins);
+    const common = AppDateTime.tryCommonForm(text);
+    if (common !== undefined) return common;
+    const fields = readAnyForm(text);
+    if (!fields || !fieldsInRange(...fields.wall)) return null;
+    const [year, month, day, hour, minute, second, microsecond] = fields.wall;
+    if (fields.offsetMinutes === undefined) {
+      return new AppDateTime(year, month, day, hour, minute, second, microsecond, false);
     }
-    if (offsetMinutes === 0) return new AppDateTime(year, month, day, hour, minute, second, microsecond, true);
-    const millis = utcMillis(year, month, day, hour, minute - offsetMinutes, second);
-    const instant = new Date(millis);
+    if (fields.offsetMinutes === 0) return new AppDateTime(year, month, day, hour, minute, second, microsecond, true);
+    const instant = new Date(utcMillis(year, month, day, hour, minute - fields.offsetMinutes, second));
     return new AppDateTime(
       instant.getUTCFullYear(),
       instant.getUTCMonth() + 1,
@@ -105,6 +90,47 @@ export class AppDateTime {
       microsecond,
       true,
     );
+  }
+
+  /**
+   * The form that servers and this app's writer use, "YYYY-MM-DDTHH:MM:SS" with an optional
+   * fraction and "Z", read without a regular expression: a catalogue holds tens of thousands.
+   * Undefined for text of another form (which the regular expression then reads); null for
+   * text of this form with a field out of range.
+   */
+  private static tryCommonForm(text: string): AppDateTime | null | undefined {
+    const n = text.length;
+    if (n < 19 || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) {
+      return undefined;
+    }
+    if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return undefined;
+    let at = 19;
+    let microsecond = 0;
+    if (at < n && text.charCodeAt(at) === 0x2e) {
+      at++;
+      const from = at;
+      let scale = 100000;
+      while (at < n && text.charCodeAt(at) !== 0x5a) {
+        const d = digitAt(text, at);
+        if (d < 0) return undefined;
+        if (scale >= 1) microsecond += d * scale;
+        scale /= 10;
+        at++;
+      }
+      if (at === from) return undefined;
+    }
+    const isUtc = at < n;
+    if (isUtc && (at !== n - 1 || text.charCodeAt(at) !== 0x5a)) return undefined;
+    const year = digitAt(text, 0) * 1000 + digitAt(text, 1) * 100 + digitAt(text, 2) * 10 + digitAt(text, 3);
+    const month = digitAt(text, 5) * 10 + digitAt(text, 6);
+    const day = digitAt(text, 8) * 10 + digitAt(text, 9);
+    const hour = digitAt(text, 11) * 10 + digitAt(text, 12);
+    const minute = digitAt(text, 14) * 10 + digitAt(text, 15);
+    const second = digitAt(text, 17) * 10 + digitAt(text, 18);
+    // a non-digit anywhere makes its field negative, so out of range
+    if (year < 0) return undefined;
+    if (!fieldsInRange(year, month, day, hour, minute, second, microsecond)) return null;
+    return new AppDateTime(year, month, day, hour, minute, second, microsecond, isUtc);
   }
 
   /** As `tryParse`, but throws a `RangeError` naming the text when it is not a date-time. */
@@ -221,4 +247,39 @@ function utcMillis(year: number, month: number, day: number, hour: number, minut
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, ms);
   return date.getTime();
+}
+
+type WallFields = [number, number, number, number, number, number, number];
+/** The fields as written, and the offset from UTC in minutes (undefined: local time). */
+type ReadFields = { wall: WallFields; offsetMinutes: number | undefined };
+
+/** The digit at `at`, or -100 for any other character (so its field cannot be in range). */
+const digitAt = (text: string, at: number): number => {
+  const c = text.charCodeAt(at) - 0x30;
+  return c >= 0 && c <= 9 ? c : -100;
+};
+
+/** Every accepted form (see `AppDateTime.tryParse`). */
+function readAnyForm(text: string): ReadFields | null {
+  const m = ISO_PATTERN.exec(text);
+  if (!m) return null;
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zone] = m;
+  if (yearText === '-000000') return null;
+  const wall: WallFields = [
+    Number(yearText),
+    Number(monthText),
+    Number(dayText),
+    hourText === undefined ? 0 : Number(hourText),
+    minuteText === undefined ? 0 : Number(minuteText),
+    secondText === undefined ? 0 : Number(secondText),
+    fractionText === undefined ? 0 : Number(fractionText.slice(0, 6).padEnd(6, '0')),
+  ];
+  if (zone === undefined) return { wall, offsetMinutes: undefined };
+  if (zone === 'Z' || zone === 'z') return { wall, offsetMinutes: 0 };
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  if (hours > 23 || minutes > 59) return null;
+  return { wall, offsetMinutes: sign * (hours * 60 + minutes) };
 }

@@ -31,16 +31,14 @@ function describe(value: JsonValue): string {
   return JSON.stringify(value);
 }
 
-/** Missing and null read alike: as the fallback. */
-function present(json: JsonObject, key: string): JsonValue | undefined {
-  const value = json[key];
-  return value === null ? undefined : value;
-}
+// Each reader takes the value found under `key` (undefined when the key is missing) rather than
+// the object and the key: a catalogue has tens of thousands of records, and property reads
+// written out at the call site are much faster than lookups by a varying key.
+// Missing and null read alike, as the field's fallback.
 
 /** A 64-bit integer field; beyond the safe range it fails rather than being rounded. */
-export function readInt(json: JsonObject, key: string): number {
-  const value = present(json, key);
-  if (value === undefined) return 0;
+export function readInt(value: JsonValue | undefined, key: string): number {
+  if (value === undefined || value === null) return 0;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   if (value instanceof JsonNumber && value.isIntegerText) {
     const exact = Number(value.text);
@@ -51,30 +49,26 @@ export function readInt(json: JsonObject, key: string): number {
   throw new JsonFormatError(key, `expected an integer, found ${describe(value)}`);
 }
 
-export function readText(json: JsonObject, key: string): string {
-  const value = present(json, key);
-  if (value === undefined) return '';
+export function readText(value: JsonValue | undefined, key: string): string {
+  if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   throw new JsonFormatError(key, `expected a string, found ${describe(value)}`);
 }
 
-export function readFlag(json: JsonObject, key: string): boolean {
-  const value = present(json, key);
-  if (value === undefined) return false;
+export function readFlag(value: JsonValue | undefined, key: string): boolean {
+  if (value === undefined || value === null) return false;
   if (typeof value === 'boolean') return value;
   throw new JsonFormatError(key, `expected true or false, found ${describe(value)}`);
 }
 
 /** Any JSON value, held exactly as read. */
-export function readAny(json: JsonObject, key: string, fallback: JsonValue): JsonValue {
-  const value = present(json, key);
-  return value === undefined ? fallback : value;
+export function readAny(value: JsonValue | undefined, fallback: JsonValue): JsonValue {
+  return value === undefined || value === null ? fallback : value;
 }
 
 /** A date-time string; "" (what the writer gives a record without a time) reads as no time. */
-export function readTime(json: JsonObject, key: string): AppDateTime | null {
-  const value = present(json, key);
-  if (value === undefined || value === '') return null;
+export function readTime(value: JsonValue | undefined, key: string): AppDateTime | null {
+  if (value === undefined || value === null || value === '') return null;
   if (typeof value !== 'string')
     throw new JsonFormatError(key, `expected a date-time string, found ${describe(value)}`);
   const time = AppDateTime.tryParse(value);
@@ -83,9 +77,8 @@ export function readTime(json: JsonObject, key: string): AppDateTime | null {
 }
 
 /** An array of objects, each read by `read`; one failing element fails the whole list. */
-export function readList<T>(json: JsonObject, key: string, read: (element: JsonObject) => T): T[] {
-  const value = present(json, key);
-  if (value === undefined) return [];
+export function readList<T>(value: JsonValue | undefined, key: string, read: (element: JsonObject) => T): T[] {
+  if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new JsonFormatError(key, `expected an array, found ${describe(value)}`);
   try {
     return readElements(value, read);

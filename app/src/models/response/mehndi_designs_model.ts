@@ -42,14 +42,14 @@ export class MehndiDesignList implements MehndiDesignListFields {
 
   static fromJson(json: JsonObject): MehndiDesignList {
     return new MehndiDesignList({
-      designListId: readInt(json, 'designListId'),
-      mehndiDesignsId: readInt(json, 'mehndiDesignsId'),
-      name: readAny(json, 'name', null),
-      imageUrl: readText(json, 'imageUrl'),
-      tag: readAny(json, 'tag', null),
-      isFavourite: readFlag(json, 'isFavourite'),
-      mostViewed: readInt(json, 'mostViewed'),
-      insertedTime: readTime(json, 'insertedTime'),
+      designListId: readInt(json.designListId, 'designListId'),
+      mehndiDesignsId: readInt(json.mehndiDesignsId, 'mehndiDesignsId'),
+      name: readAny(json.name, null),
+      imageUrl: readText(json.imageUrl, 'imageUrl'),
+      tag: readAny(json.tag, null),
+      isFavourite: readFlag(json.isFavourite, 'isFavourite'),
+      mostViewed: readInt(json.mostViewed, 'mostViewed'),
+      insertedTime: readTime(json.insertedTime, 'insertedTime'),
     });
   }
 
@@ -107,13 +107,13 @@ export class MehndiDesign implements MehndiDesignFields {
 
   static fromJson(json: JsonObject): MehndiDesign {
     return new MehndiDesign({
-      mehndiDesignId: readInt(json, 'mehndiDesignId'),
-      mehndiCategoryId: readInt(json, 'mehndiCategoryId'),
-      mehndidesignsortno: readInt(json, 'mehndidesignsortno'),
-      name: readText(json, 'name'),
-      imageUrl: readText(json, 'imageUrl'),
-      insertedTime: readTime(json, 'insertedTime'),
-      mehndiDesignLists: readList(json, 'mehndiDesignLists', MehndiDesignList.fromJson),
+      mehndiDesignId: readInt(json.mehndiDesignId, 'mehndiDesignId'),
+      mehndiCategoryId: readInt(json.mehndiCategoryId, 'mehndiCategoryId'),
+      mehndidesignsortno: readInt(json.mehndidesignsortno, 'mehndidesignsortno'),
+      name: readText(json.name, 'name'),
+      imageUrl: readText(json.imageUrl, 'imageUrl'),
+      insertedTime: readTime(json.insertedTime, 'insertedTime'),
+      mehndiDesignLists: readList(json.mehndiDesignLists, 'mehndiDesignLists', MehndiDesignList.fromJson),
     });
   }
 
@@ -160,11 +160,11 @@ export class MehndiDesignsModel implements MehndiDesignsModelFields {
 
   static fromJson(json: JsonObject): MehndiDesignsModel {
     return new MehndiDesignsModel({
-      categoryId: readInt(json, 'categoryId'),
-      name: readText(json, 'name'),
-      imageUrl: readText(json, 'imageUrl'),
-      insertedTime: readTime(json, 'insertedTime'),
-      mehndiDesigns: readList(json, 'mehndiDesigns', MehndiDesign.fromJson),
+      categoryId: readInt(json.categoryId, 'categoryId'),
+      name: readText(json.name, 'name'),
+      imageUrl: readText(json.imageUrl, 'imageUrl'),
+      insertedTime: readTime(json.insertedTime, 'insertedTime'),
+      mehndiDesigns: readList(json.mehndiDesigns, 'mehndiDesigns', MehndiDesign.fromJson),
     });
   }
 

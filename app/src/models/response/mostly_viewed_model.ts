@@ -46,15 +46,15 @@ export class MostlyViewedModel implements MostlyViewedModelFields {
 
   static fromJson(json: JsonObject): MostlyViewedModel {
     return new MostlyViewedModel({
-      designListId: readInt(json, 'designListId'),
-      mehndiDesignsId: readInt(json, 'mehndiDesignsId'),
-      name: readAny(json, 'name', ''),
-      imageUrl: readText(json, 'imageUrl'),
-      tag: readAny(json, 'tag', null),
-      isFavourite: readFlag(json, 'isFavourite'),
-      mostViewed: readInt(json, 'mostViewed'),
-      insertedTime: readTime(json, 'insertedTime'),
-      mehndiDesigns: readAny(json, 'mehndiDesigns', null),
+      designListId: readInt(json.designListId, 'designListId'),
+      mehndiDesignsId: readInt(json.mehndiDesignsId, 'mehndiDesignsId'),
+      name: readAny(json.name, ''),
+      imageUrl: readText(json.imageUrl, 'imageUrl'),
+      tag: readAny(json.tag, null),
+      isFavourite: readFlag(json.isFavourite, 'isFavourite'),
+      mostViewed: readInt(json.mostViewed, 'mostViewed'),
+      insertedTime: readTime(json.insertedTime, 'insertedTime'),
+      mehndiDesigns: readAny(json.mehndiDesigns, null),
     });
   }
 

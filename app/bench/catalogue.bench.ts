@@ -1,0 +1,101 @@
+/**
+ * Catalogue benchmark, run under plain Node: `npm run bench -w app`.
+ *
+ * On a catalogue of one category of 1,000 designs with 30 images each (plus a second
+ * category), it prints the median of repeated runs of:
+ *   1. JSON.parse of the text alone, the floor;
+ *   2. the full fill from text: exact parse, records, design order, flattened images;
+ *   3. the favourites rebuild against 1,000 stored favourites;
+ * and the ratio of (2) to (1). Targets: (2) within 3x of (1), (3) under 5 ms.
+ * It also prints the fill through the exact scanner, which documents holding numbers that
+ * JSON.parse would round take.
+ */
+import { performance } from 'node:perf_hooks';
+
+import { fillDesignLists, type DesignLists } from '../src/controllers/rules/catalogue_fill';
+import { matchFavourites } from '../src/controllers/rules/favourite_matching';
+import { decodeJson } from '../src/models/json/json_fields';
+import type { MehndiDesignList } from '../src/models/response/mehndi_designs_model';
+import { largeCatalogueText } from '../src/test_support/catalogue_fixture';
+
+const WARM_UP = 5;
+// present when Node runs with --expose-gc, as the bench script does
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+const RUNS = 25;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function measure(run: () => unknown): number {
+  let sink: unknown;
+  for (let i = 0; i < WARM_UP; i++) sink = run();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    // each run starts on a collected heap, so one run's garbage is not charged to the next
+    collectGarbage?.();
+    const start = performance.now();
+    sink = run();
+    times.push(performance.now() - start);
+  }
+  if (sink === undefined) throw new Error('the measured step produced nothing');
+  return median(times);
+}
+
+function freshLists(): DesignLists {
+  return { mehndiDesignsList: [], allMehndiDesignsList: [], allMehndiDesigns: [] };
+}
+
+function fill(text: string): DesignLists {
+  const lists = freshLists();
+  fillDesignLists(decodeJson(text), lists);
+  return lists;
+}
+
+const text = largeCatalogueText(1000, 30);
+const indentedText = largeCatalogueText(1000, 30, 2);
+// the same catalogue with one fractional tag, which sends it through the exact scanner
+const scannerText = text.replace('"tag":null', '"tag":1.5');
+if (scannerText === text) throw new Error('the scanner variant did not change the text');
+
+const lists = fill(text);
+const images = lists.allMehndiDesigns;
+const stored: MehndiDesignList[] = [];
+for (let i = 0; i < 1000; i++) stored.push(images[(i * 7919) % images.length]!);
+
+function rebuildFavourites(): MehndiDesignList[] {
+  const favourites: MehndiDesignList[] = [];
+  const compact: MehndiDesignList[] = [];
+  for (const image of matchFavourites(images, stored)) {
+    favourites.push(image);
+    compact.push(image);
+  }
+  return favourites;
+}
+
+const parseMs = measure(() => JSON.parse(text));
+const fillMs = measure(() => fill(text));
+const indentedParseMs = measure(() => JSON.parse(indentedText));
+const indentedFillMs = measure(() => fill(indentedText));
+const scannerMs = measure(() => fill(scannerText));
+const favouritesMs = measure(rebuildFavourites);
+
+const mb = (t: string) => `${(Buffer.byteLength(t) / 1e6).toFixed(1)} MB`;
+const f = (ms: number) => `${ms.toFixed(2)} ms`.padStart(9);
+const ratio = (ms: number, floor: number) => `${(ms / floor).toFixed(2)}x`;
+console.log(`Catalogue: ${lists.allMehndiDesignsList.length} designs, ${images.length} images in the first category`);
+console.log(`Compact text as the server sends it (${mb(text)}), medians of ${RUNS} runs:`);
+console.log(`(1) JSON.parse alone           ${f(parseMs)}`);
+console.log(`(2) fill from text             ${f(fillMs)}   ${ratio(fillMs, parseMs)} of (1) (target: within 3x)`);
+console.log(
+  `(3) favourites rebuild, 1,000  ${f(favouritesMs)}   (target: under 5 ms; ${rebuildFavourites().length} matched)`,
+);
+console.log(`Also:`);
+console.log(
+  `    indented text (${mb(indentedText)}): JSON.parse ${f(indentedParseMs)}, fill ${f(indentedFillMs)}   ${ratio(indentedFillMs, indentedParseMs)}`,
+);
+console.log(
+  `    fill through the exact scanner (a fractional number in the text) ${f(scannerMs)}   ${ratio(scannerMs, parseMs)} of (1)`,
+);
