@@ -99,6 +99,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { googleServicesJson: native.googleServicesJson, googleServiceInfoPlist: native.googleServiceInfoPlist },
       ],
     ],
-    extra: { settings },
+    extra: { settings, ...(native.easProjectId ? { eas: { projectId: native.easProjectId } } : {}) },
   };
 };

@@ -10,6 +10,7 @@ const NATIVE_SETTING_NAMES = {
   googleServicesJson: 'GOOGLE_SERVICES_JSON',
   googleServiceInfoPlist: 'GOOGLE_SERVICE_INFO_PLIST',
   releaseBuild: 'ZARVELLE_RELEASE_BUILD',
+  easProjectId: 'ZARVELLE_EAS_PROJECT_ID',
 };
 
 const NATIVE_DEFAULTS = {
@@ -66,10 +67,20 @@ function buildNativeSettings(env, projectRoot) {
 
   const releaseBuild = ['1', 'true'].includes(given(NATIVE_SETTING_NAMES.releaseBuild) ?? '');
 
+  // the EAS project that cloud builds belong to (`eas init` shows it); a dynamic config cannot be
+  // written by EAS CLI, so it comes from here
+  const easProjectId = given(NATIVE_SETTING_NAMES.easProjectId);
+  if (
+    easProjectId !== undefined &&
+    !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(easProjectId)
+  ) {
+    problems.push(`${NATIVE_SETTING_NAMES.easProjectId} must be the project's id from EAS, got "${easProjectId}"`);
+  }
+
   if (problems.length > 0) {
     throw new Error(`Invalid phone build settings:\n  ${problems.join('\n  ')}`);
   }
-  return { appId, slug, buildNumber, googleServicesJson, googleServiceInfoPlist, releaseBuild };
+  return { appId, slug, buildNumber, googleServicesJson, googleServiceInfoPlist, releaseBuild, easProjectId };
 }
 
 /**

@@ -23,6 +23,7 @@ const configVariables = [
   'ZARVELLE_RELEASE_BUILD',
   'GOOGLE_SERVICES_JSON',
   'GOOGLE_SERVICE_INFO_PLIST',
+  'ZARVELLE_EAS_PROJECT_ID',
 ];
 
 function configWith(env: Record<string, string>): ExpoConfig {
@@ -54,6 +55,7 @@ describe('phone build settings', () => {
       googleServicesJson: undefined,
       googleServiceInfoPlist: undefined,
       releaseBuild: false,
+      easProjectId: undefined,
     });
   });
 
@@ -66,6 +68,7 @@ describe('phone build settings', () => {
         GOOGLE_SERVICES_JSON: 'secrets/google-services.json',
         GOOGLE_SERVICE_INFO_PLIST: '/abs/GoogleService-Info.plist',
         ZARVELLE_RELEASE_BUILD: 'true',
+        ZARVELLE_EAS_PROJECT_ID: '0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b',
       },
       '/project/app',
     );
@@ -76,6 +79,7 @@ describe('phone build settings', () => {
       googleServicesJson: path.resolve('/project/app/secrets/google-services.json'),
       googleServiceInfoPlist: path.resolve('/abs/GoogleService-Info.plist'),
       releaseBuild: true,
+      easProjectId: '0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b',
     });
   });
 
@@ -91,6 +95,7 @@ describe('phone build settings', () => {
     ['ZARVELLE_BUILD_NUMBER', '1.5'],
     ['ZARVELLE_BUILD_NUMBER', '-3'],
     ['ZARVELLE_BUILD_NUMBER', String(MAX_BUILD_NUMBER + 1)],
+    ['ZARVELLE_EAS_PROJECT_ID', 'zarvelle'],
   ])('refuses a build whose %s is %s, naming the setting', (name, value) => {
     expect(() => buildNativeSettings({ [name]: value }, __dirname)).toThrow(name);
   });
