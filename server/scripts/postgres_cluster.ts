@@ -132,9 +132,13 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
       process.removeListener('exit', stopNow);
       pgCtl('fast');
       if (server.exitCode === null) {
-        const exited = new Promise((resolve) => server.once('exit', resolve));
-        const timeout = new Promise((resolve) => setTimeout(resolve, 10_000).unref());
-        await Promise.race([exited, timeout]);
+        server.ref();
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([
+          new Promise((resolve) => server.once('exit', resolve)),
+          new Promise((resolve) => (timer = setTimeout(resolve, 10_000))),
+        ]);
+        clearTimeout(timer);
         if (server.exitCode === null) server.kill('SIGKILL');
       }
       rmSync(folder, { recursive: true, force: true });

@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import type { CataloguePlan } from '../../src/catalogue/catalogue_plan.js';
 import type { PictureStore } from '../../src/pictures/picture_store.js';
@@ -97,4 +99,18 @@ export async function fixturePlan(store: PictureStore): Promise<CataloguePlan> {
       },
     ],
   };
+}
+
+// A folder tree to import: an object is a folder, a Buffer or text a file,
+// and any other value under a *.json name is written as JSON.
+export type FolderTree = { [name: string]: FolderTree | Buffer | string | unknown };
+
+export async function writeFolderTree(root: string, tree: FolderTree): Promise<void> {
+  await mkdir(root, { recursive: true });
+  for (const [name, value] of Object.entries(tree)) {
+    const target = path.join(root, name);
+    if (Buffer.isBuffer(value) || typeof value === 'string') await writeFile(target, value);
+    else if (name.endsWith('.json')) await writeFile(target, JSON.stringify(value));
+    else await writeFolderTree(target, value as FolderTree);
+  }
 }

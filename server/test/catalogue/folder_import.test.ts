@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { Kysely, SqliteDialect } from 'kysely';
+import SqliteDatabase from 'better-sqlite3';
+import { pictureStoreDir } from '../../src/app.js';
+import { importCatalogueFolder, ImportError } from '../../src/catalogue/folder_import.js';
+import type { DatabaseSchema } from '../../src/db/schema.js';
+import { CatalogueRepository } from '../../src/repositories/catalogue_repository.js';
+import { databaseCases } from '../helpers/databases.js';
+import { makeJpegLayout, makePng, writeFolderTree, type FolderTree } from '../helpers/fixtures.js';
+import { readCatalogue } from '../helpers/strict_reader.js';
+import { useTestApp, withKey, type TestApp } from '../helpers/test_app.js';
+
+const pictures = Array.from({ length: 12 }, (_, shade) => makePng(3, 3, shade * 10));
+
+const catalogueTree = (): FolderTree => ({
+  'Arabic Mehndi': {
+    'manifest.json': { order: 2 },
+    Trail: { '1.png': pictures[0]! },
+  },
+  bridal: {
+    'manifest.json': { name: 'Bridal Mehndi', order: 1 },
+    'cover.png': pictures[1]!,
+    'Peacock Bridal': {
+      'manifest.json': { sortNo: 3, cover: '2.png', pictures: { '10.png': { name: 'Peacock ten', tag: 'bridal' } } },
+      '10.png': pictures[2]!,
+      '2.png': pictures[3]!,
+      '1.jpg': makeJpegLayout(5, 4),
+      '.DS_Store': 'finder noise',
+    },
+    'rose vine': {
+      'manifest.json': { name: ' rose vine' },
+      'cover.png': pictures[4]!,
+      'a.png': pictures[5]!,
+    },
+    'Empty Motif': {},
+  },
+});
+
+async function importTree(t: TestApp, root: string) {
+  return importCatalogueFolder(root, t.app.catalogue, t.app.pictures, { now: '2024-06-01T08:00:00.000Z' });
+}
+
+async function catalogueText(t: TestApp): Promise<string> {
+  return (await t.app.inject({ url: '/api/MehndiDesign', headers: withKey })).body;
+}
+
+async function storedFiles(t: TestApp): Promise<string[]> {
+  const folder = path.join(pictureStoreDir(t.setup.config.dataDir), 'Designs');
+  return (await readdir(folder).catch(() => [])).sort();
+}
+
+for (const { kind, skip } of databaseCases()) {
+  describe(`importing a catalogue folder on ${kind}`, { skip }, () => {
+    const t = useTestApp(kind, { fixture: false });
+    const folder = () => path.join(t.setup.config.dataDir, 'import-source');
+
+    it('builds categories, designs and pictures from the folders and their manifests', async () => {
+      await writeFolderTree(folder(), catalogueTree());
+      const summary = await importTree(t, folder());
+      assert.deepEqual([summary.categories, summary.designs, summary.pictures], [2, 4, 5]);
+
+      const catalogue = readCatalogue(await catalogueText(t));
+      assert.deepEqual(
+        catalogue.map((category) => category.name),
+        ['Bridal Mehndi', 'Arabic Mehndi'],
+      );
+      const [bridal] = catalogue;
+      assert.deepEqual(
+        bridal!.mehndiDesigns.map((design) => [design.name, design.mehndidesignsortno, design.mehndiDesignLists.length]),
+        [
+          ['Empty Motif', 0, 0],
+          ['Peacock Bridal', 3, 3],
+          [' rose vine', 0, 1],
+        ],
+      );
+      const peacock = bridal!.mehndiDesigns[1]!;
+      // file-name order counts numbers as numbers: 1, 2, 10
+      assert.deepEqual(
+        peacock.mehndiDesignLists.map((image) => [image.name, image.tag, image.imageUrl.slice(-4)]),
+        [
+          [null, null, '.jpg'],
+          [null, null, '.png'],
+          ['Peacock ten', 'bridal', '.png'],
+        ],
+      );
+      assert.equal(peacock.mehndiDesignLists[0]!.insertedTime, '2024-06-01T08:00:00.000Z');
+      // covers: the manifest's choice, a cover file, and the category's own cover file
+      assert.equal(peacock.imageUrl, peacock.mehndiDesignLists[1]!.imageUrl);
+      const rose = bridal!.mehndiDesigns[2]!;
+      assert.notEqual(rose.imageUrl, rose.mehndiDesignLists[0]!.imageUrl);
+      assert.match(bridal!.imageUrl, /^\/Images\/Categories\//);
+      assert.equal(bridal!.mehndiDesigns[0]!.imageUrl, '');
+
+      // the served bytes are the imported bytes
+      const served = await t.app.inject({ url: peacock.mehndiDesignLists[2]!.imageUrl });
+      assert.deepEqual(served.rawPayload, pictures[2]);
+    });
+
+    it('changes nothing when the same folder is imported again, and keeps ids and views on a real change', async () => {
+      const viewed = readCatalogue(await catalogueText(t))[0]!.mehndiDesigns[1]!.mehndiDesignLists[0]!;
+      await t.app.inject({ url: `/api/MehndiDesignList/${viewed.designListId}`, headers: withKey });
+      const before = await catalogueText(t);
+      const filesBefore = await storedFiles(t);
+
+      const again = await importTree(t, folder());
+      assert.deepEqual(again.rows.categories, { added: 0, changed: 0, unchanged: 2 });
+      assert.deepEqual(again.rows.designs, { added: 0, changed: 0, unchanged: 4 });
+      assert.deepEqual(again.rows.images, { added: 0, changed: 0, unchanged: 5 });
+      assert.equal(again.newFiles, 0);
+      assert.equal(await catalogueText(t), before);
+      assert.deepEqual(await storedFiles(t), filesBefore);
+
+      // a renamed design and a replaced picture update their rows in place
+      await writeFile(path.join(folder(), 'bridal', 'Peacock Bridal', 'manifest.json'), JSON.stringify({ name: 'Peacock Royal', sortNo: 1, cover: '2.png' }));
+      await writeFile(path.join(folder(), 'bridal', 'Peacock Bridal', '1.jpg'), makeJpegLayout(9, 9));
+      const changed = await importTree(t, folder());
+      assert.deepEqual(changed.rows.designs, { added: 0, changed: 1, unchanged: 3 });
+      assert.deepEqual(changed.rows.images, { added: 0, changed: 2, unchanged: 3 });
+      const peacock = readCatalogue(await catalogueText(t))[0]!.mehndiDesigns[1]!;
+      assert.deepEqual([peacock.name, peacock.mehndidesignsortno], ['Peacock Royal', 1]);
+      const replaced = peacock.mehndiDesignLists[0]!;
+      assert.equal(replaced.designListId, viewed.designListId);
+      assert.equal(replaced.mostViewed, viewed.mostViewed + 1);
+      assert.notEqual(replaced.imageUrl, viewed.imageUrl);
+      assert.equal(peacock.mehndiDesignLists[2]!.name, null, 'the manifest no longer names it');
+    });
+
+    it('reports a bad picture with its path and leaves the catalogue and the store as they were', async () => {
+      const before = await catalogueText(t);
+      const filesBefore = await storedFiles(t);
+      const cut = makePng(8, 8, 99);
+      await writeFolderTree(path.join(folder(), 'bridal', 'New Design'), {
+        '1.png': pictures[8]!,
+        '2.png': cut.subarray(0, cut.length - 20),
+      });
+      await writeFolderTree(path.join(folder(), 'Festival'), { Diwali: { 'x.png': pictures[9]! } });
+
+      await assert.rejects(importTree(t, folder()), (error: unknown) => {
+        assert.ok(error instanceof ImportError);
+        assert.deepEqual(
+          error.problems.map((problem) => [problem.path, problem.message]),
+          [[path.join(folder(), 'bridal', 'New Design', '2.png'), 'truncated PNG (no IEND chunk)']],
+        );
+        return true;
+      });
+      assert.equal(await catalogueText(t), before);
+      assert.deepEqual(await storedFiles(t), filesBefore);
+    });
+  });
+}
+
+describe('a database failure during an import', () => {
+  const t = useTestApp('sqlite', { fixture: false });
+
+  it('removes the picture files the import wrote', async () => {
+    const root = path.join(t.setup.config.dataDir, 'import-source');
+    await writeFolderTree(root, { Bridal: { Lotus: { '1.png': pictures[10]! } } });
+    // a repository whose database is already closed fails at its first statement
+    const closed = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }) });
+    await closed.destroy();
+    await assert.rejects(importCatalogueFolder(root, new CatalogueRepository(closed), t.app.pictures));
+    assert.deepEqual(await storedFiles(t), []);
+  });
+});
+
+describe('checking a catalogue folder before importing it', () => {
+  const t = useTestApp('sqlite', { fixture: false });
+  const design = (files: FolderTree): FolderTree => ({ Bridal: { Lotus: files } });
+  const cases: [string, FolderTree, string, RegExp][] = [
+    ['a manifest that is not JSON', design({ 'manifest.json': '{ "name": ', '1.png': pictures[0]! }), 'Bridal/Lotus/manifest.json', /not valid JSON/],
+    ['a manifest that is not an object', design({ 'manifest.json': [1], '1.png': pictures[0]! }), 'Bridal/Lotus/manifest.json', /JSON object/],
+    ['an unknown manifest key', design({ 'manifest.json': { sortno: 2 } }), 'Bridal/Lotus/manifest.json', /"sortno" is not a known key/],
+    ['a fractional sort number', design({ 'manifest.json': { sortNo: 1.5 } }), 'Bridal/Lotus/manifest.json', /"sortNo" must be a whole number/],
+    ['a negative sort number', design({ 'manifest.json': { sortNo: -1 } }), 'Bridal/Lotus/manifest.json', /"sortNo" must be a whole number/],
+    ['an empty design name', design({ 'manifest.json': { name: '  ' } }), 'Bridal/Lotus/manifest.json', /"name" must be a non-empty text/],
+    ['a cover that is not there', design({ 'manifest.json': { cover: '9.png' }, '1.png': pictures[0]! }), 'Bridal/Lotus/manifest.json', /"cover" names "9.png"/],
+    ['details for a missing picture', design({ 'manifest.json': { pictures: { '9.png': { name: 'x' } } } }), 'Bridal/Lotus/manifest.json', /names "9.png"/],
+    ['a picture tag that is a number', design({ 'manifest.json': { pictures: { '1.png': { tag: 5 } } }, '1.png': pictures[0]! }), 'Bridal/Lotus/manifest.json', /"pictures"."1.png"/],
+    ['a category order that is text', { Bridal: { 'manifest.json': { order: 'first' }, Lotus: {} } }, 'Bridal/manifest.json', /"order" must be a whole number/],
+    ['a file that is not a picture', design({ 'notes.txt': 'hello' }), 'Bridal/Lotus/notes.txt', /is not a picture/],
+    ['a picture that is text', design({ '1.jpg': 'not really a jpeg' }), 'Bridal/Lotus/1.jpg', /not a JPEG, PNG or WebP/],
+    ['a JPEG without its end', design({ '1.jpg': makeJpegLayout().subarray(0, -2) }), 'Bridal/Lotus/1.jpg', /truncated JPEG/],
+    ['an empty picture file', design({ '1.png': '' }), 'Bridal/Lotus/1.png', /not a JPEG, PNG or WebP/],
+    ['a folder inside a design', design({ deeper: { '1.png': pictures[0]! } }), 'Bridal/Lotus/deeper', /pictures only/],
+    ['a stray file in a category', { Bridal: { 'list.csv': 'a,b', Lotus: {} } }, 'Bridal/list.csv', /design folders/],
+    ['no categories at all', {}, '', /holds no category folders/],
+  ];
+
+  it('reports each fault with the path of the file at fault and writes nothing', async () => {
+    for (const [label, tree, faultPath, message] of cases) {
+      const root = path.join(t.setup.config.dataDir, 'cases', label.replace(/\W+/g, '-'));
+      await writeFolderTree(root, tree);
+      await assert.rejects(importCatalogueFolder(root, t.app.catalogue, t.app.pictures), (error: unknown) => {
+        assert.ok(error instanceof ImportError, label);
+        const problem = error.problems.find((entry) => entry.path === path.join(root, faultPath));
+        assert.ok(problem, `${label}: ${error.message}`);
+        assert.match(problem.message, message, label);
+        return true;
+      });
+    }
+    assert.equal(await t.app.catalogue.isEmpty(), true);
+    assert.deepEqual(await storedFiles(t), []);
+  });
+});

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { CataloguePlan } from '../../src/catalogue/catalogue_plan.js';
+import { databaseCases } from '../helpers/databases.js';
+import { FIXTURE_TIME } from '../helpers/fixtures.js';
+import { useTestApp, withKey } from '../helpers/test_app.js';
+
+for (const { kind, skip } of databaseCases()) {
+  describe(`applying a catalogue plan on ${kind}`, { skip }, () => {
+    const t = useTestApp(kind);
+
+    it('is one transaction: a row that fails part-way leaves every earlier row of the plan unwritten', async () => {
+      const before = (await t.app.inject({ url: '/api/MehndiDesign', headers: withKey })).body;
+      const plan: CataloguePlan = {
+        categories: [
+          {
+            sourceKey: 'festival',
+            name: 'Festival',
+            imageUrl: '',
+            designs: [{ sourceKey: 'diwali', name: 'Diwali', sortNo: 1, imageUrl: '', images: [] }],
+          },
+          {
+            sourceKey: 'first',
+            name: 'Bridal Mehndi renamed',
+            imageUrl: '',
+            // the database refuses a design without a name
+            designs: [{ sourceKey: 'broken', name: null as unknown as string, sortNo: 0, imageUrl: '', images: [] }],
+          },
+        ],
+      };
+      await assert.rejects(t.app.catalogue.applyPlan(plan, FIXTURE_TIME));
+      assert.equal((await t.app.inject({ url: '/api/MehndiDesign', headers: withKey })).body, before);
+    });
+
+    it('never gives a removed picture’s id to a new one', async () => {
+      const plan = (images: string[]): CataloguePlan => ({
+        categories: [
+          {
+            sourceKey: 'ids',
+            name: 'Ids',
+            imageUrl: '',
+            designs: [
+              {
+                sourceKey: 'd',
+                name: 'D',
+                sortNo: 0,
+                imageUrl: '',
+                images: images.map((key) => ({ sourceKey: key, name: null, tag: null, imageUrl: '' })),
+              },
+            ],
+          },
+        ],
+      });
+      await t.app.catalogue.applyPlan(plan(['a', 'b']), FIXTURE_TIME);
+      const ids = async () =>
+        (await t.app.catalogue.readCatalogue())
+          .find((category) => category.name === 'Ids')!
+          .mehndiDesigns[0]!.mehndiDesignLists.map((image) => image.designListId);
+      const [, last] = await ids();
+      assert.equal(await t.app.catalogue.remove('image', last!), true);
+      await t.app.catalogue.applyPlan(plan(['a', 'c']), FIXTURE_TIME);
+      const [, replacement] = await ids();
+      assert.ok(replacement! > last!, `${replacement} after removing ${last}`);
+    });
+  });
+}
