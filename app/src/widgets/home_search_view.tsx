@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.primaryColor },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   barButton: { padding: 10 },
-  field: { ...fieldText, flex: 1, height: 40, paddingHorizontal: 8, outlineWidth: 0 },
+  field: { ...fieldText, flex: 1, height: 40, paddingHorizontal: 8, outlineWidth: 0, outlineColor: 'transparent' },
   body: { flex: 1 },
   results: { paddingHorizontal: 10, paddingVertical: 5 },
   row: {
