@@ -1,0 +1,234 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors } from '../../../shared/resources/app_colors';
+import { StringAssets } from '../../../shared/resources/string_assets';
+import {
+  checkStoragePermissionForDownloadImage,
+  checkStoragePermissionForShareImage,
+} from '../../../shared/utils/image_actions';
+import { hideLoading, showLoading } from '../../../shared/utils/loading_helpers';
+import { popPage } from '../../../view_services/navigation';
+import { pageIndexIndicatorForImageSlider } from '../../../widgets/common_widgets';
+import { networkImageNew } from '../../../widgets/image_widgets';
+import { myTextStyle } from '../../../widgets/my_text_widget';
+import type { ViewerButton, ViewerRecord, ViewerVariant } from './viewer_variants';
+import {
+  afterPageReported,
+  afterZoomGesture,
+  identityMatrix,
+  initialViewerState,
+  pageAtOffset,
+  type Matrix4,
+  type PageSize,
+} from './zoom_rules';
+import { ZoomableView } from './zoomable_view';
+
+/** The favourite heart's two sides, for the viewer that has one. */
+export type FavouriteActions<R> = {
+  isFavourite(record: R): boolean;
+  /** Starts adding or removing the record; the viewer does not wait for the outcome. */
+  toggle(record: R): void;
+};
+
+type ImageViewerProps<R extends ViewerRecord> = {
+  variant: ViewerVariant;
+  records: readonly R[];
+  startIndex: number;
+  favourite?: FavouriteActions<R>;
+};
+
+/** The address of a record's picture on the server. */
+export function pictureAddressOf(record: ViewerRecord): string {
+  return `${StringAssets.apiBaseUrl}${record.imageUrl}`;
+}
+
+/**
+ * The full-screen viewer the three image viewers share: a pager of zoomable pictures with the
+ * "Back" pill, the action buttons and the page counter, all hidden while a picture is enlarged.
+ */
+export function ImageViewer<R extends ViewerRecord>({ variant, records, startIndex, favourite }: ImageViewerProps<R>) {
+  const [viewer, setViewer] = useState(() =>
+    initialViewerState(Math.min(Math.max(startIndex, 0), Math.max(records.length - 1, 0))),
+  );
+  const [size, setSize] = useState<PageSize | null>(null);
+  const transform = useSharedValue<Matrix4>(identityMatrix());
+
+  const currentIndex = Math.min(viewer.currentIndex, Math.max(records.length - 1, 0));
+  const record = records[currentIndex];
+  const zoomed = !viewer.controlsVisible;
+
+  const measure = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (!size || size.width !== width || size.height !== height) setSize({ width, height });
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!size) return;
+    const index = pageAtOffset(event.nativeEvent.contentOffset.x, size.width, records.length);
+    const { state, resetZoom } = afterPageReported(viewer, index);
+    if (!resetZoom) return;
+    transform.set(identityMatrix());
+    setViewer(state);
+  };
+
+  const onZoomEnd = (ended: Matrix4) => setViewer((current) => afterZoomGesture(current, ended));
+
+  const toggleFavourite = async () => {
+    if (!record || !favourite) return;
+    await showLoading();
+    favourite.toggle(record);
+    await hideLoading();
+  };
+
+  const actionFor = (kind: ViewerButton) => {
+    if (!record) return;
+    const address = pictureAddressOf(record);
+    if (kind === 'favourite') void toggleFavourite();
+    else if (kind === 'download') void checkStoragePermissionForDownloadImage(null, address);
+    else void checkStoragePermissionForShareImage(null, address);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View testID="image-viewer" style={styles.screen} onLayout={measure}>
+        {size && (
+          <FlatList
+            testID="viewer-pager"
+            data={records}
+            // the lists are shared and change in place, so their length is part of what the pages show
+            extraData={`${currentIndex}:${viewer.controlsVisible}:${records.length}`}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            scrollEnabled={!zoomed}
+            initialScrollIndex={currentIndex}
+            getItemLayout={(_, index) => ({ length: size.width, offset: size.width * index, index })}
+            keyExtractor={(item, index) => `${item.designListId}:${index}`}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            initialNumToRender={1}
+            windowSize={3}
+            renderItem={({ item, index }) => (
+              <View testID={`viewer-page-${index}`} style={size}>
+                <ZoomableView
+                  testID={`zoomable-${index}`}
+                  transform={transform}
+                  active={index === currentIndex}
+                  size={size}
+                  zoomed={zoomed}
+                  onZoomEnd={onZoomEnd}
+                >
+                  {networkImageNew(pictureAddressOf(item), undefined, undefined, 'contain')}
+                </ZoomableView>
+              </View>
+            )}
+          />
+        )}
+        {viewer.controlsVisible && (
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={popPage}
+              style={[styles.pill, styles.back]}
+            >
+              <Text style={styles.pillText}>Back</Text>
+            </Pressable>
+            {record && (
+              <View style={styles.actions} pointerEvents="box-none">
+                {variant.buttons.map(({ kind, tag }) => (
+                  <ActionButton
+                    key={tag}
+                    tag={tag}
+                    {...buttonLook(kind, favourite?.isFavourite(record) ?? false)}
+                    onPress={() => actionFor(kind)}
+                  />
+                ))}
+              </View>
+            )}
+            {record && (
+              <View
+                testID="page-counter"
+                pointerEvents="box-none"
+                style={[styles.counterRow, { bottom: variant.counterBottom }]}
+              >
+                <View style={styles.pill}>{pageIndexIndicatorForImageSlider(currentIndex, records.length)}</View>
+              </View>
+            )}
+          </>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function buttonLook(kind: ViewerButton, isFavourite: boolean): { icon: IconName; label: string; color: string } {
+  switch (kind) {
+    case 'favourite':
+      return isFavourite
+        ? { icon: 'favorite', label: 'Remove from favourites', color: AppColors.heartRedColor }
+        : { icon: 'favorite-border', label: 'Add to favourites', color: '#FFFFFF' };
+    case 'download':
+      return { icon: 'download', label: 'Download', color: '#FFFFFF' };
+    case 'share':
+      return { icon: 'share', label: 'Share', color: '#FFFFFF' };
+  }
+}
+
+type ActionButtonProps = { tag: string; icon: IconName; label: string; color: string; onPress: () => void };
+
+function ActionButton({ tag, icon, label, color, onPress }: ActionButtonProps) {
+  return (
+    <Pressable
+      testID={tag}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+    >
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const FAB_SIZE = 56;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.creamColor },
+  pill: {
+    backgroundColor: AppColors.primaryColor,
+    borderRadius: 999,
+    paddingHorizontal: 15,
+    paddingVertical: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { ...myTextStyle(12, '#FFFFFF', '400'), textAlign: 'center' },
+  back: { position: 'absolute', top: 10, left: 10 },
+  actions: { position: 'absolute', top: 5, bottom: 5, right: 5, justifyContent: 'center', gap: 10 },
+  fab: {
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
+    backgroundColor: AppColors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fabPressed: { opacity: 0.85 },
+  counterRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});
