@@ -92,6 +92,8 @@ for (const { kind, skip } of databaseCases()) {
         const body = JSON.parse(response.body) as { error: unknown };
         assert.equal(typeof body.error, 'string', `id "${id.slice(0, 20)}"`);
       }
+      // HEAD must not count: the route does not answer it
+      assert.equal((await t.app.inject({ method: 'HEAD', url: '/api/MehndiDesignList/1', headers: withKey })).statusCode, 404);
       assert.deepEqual(await viewCounts(t), before);
     });
   });

@@ -37,6 +37,8 @@ export default async function mehndiDesignListRoutes(
   app.get(
     '/api/MehndiDesignList/:designListId',
     {
+      // HEAD must stay free of side effects, so this route has none.
+      exposeHeadRoute: false,
       schema: {
         response: {
           200: { $ref: 'MehndiDesignList#' },

@@ -1,0 +1,23 @@
+// The part of autocannon's programmatic API the benchmark uses (it ships no types).
+declare module 'autocannon' {
+  type Histogram = { average: number; mean: number; p50: number; p99: number; max: number; total: number };
+  export type Result = {
+    requests: Histogram;
+    latency: Histogram;
+    throughput: Histogram;
+    '2xx': number;
+    non2xx: number;
+    errors: number;
+    timeouts: number;
+    duration: number;
+  };
+  export type Options = {
+    url: string;
+    connections?: number;
+    duration?: number;
+    amount?: number;
+    pipelining?: number;
+    headers?: Record<string, string>;
+  };
+  export default function autocannon(options: Options): Promise<Result>;
+}

@@ -1,0 +1,127 @@
+// `npm run bench -w server`: the catalogue server under load on loopback.
+//
+// - GET /api/MehndiDesign for the demo catalogue at 50 connections, beside a
+//   bare node:http server answering the same bytes, and their ratio;
+// - view counts per second at 50 connections on one picture, and whether the
+//   database lost any of them.
+//
+// Runs on SQLite, and on PostgreSQL too when it is installed, in a throwaway
+// cluster (never in the DATABASE_URL database, which holds real counts).
+// BENCH_SECONDS sets each measurement's length (default 10).
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon, { type Result } from 'autocannon';
+import type { Config } from '../src/config.js';
+import { startServer } from '../src/start_server.js';
+import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../scripts/postgres_cluster.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 50;
+const EXACT_VIEWS = 10_000;
+const API_KEY = 'BenchKey'.repeat(16);
+
+type Figures = { rps: number; p99: number; ok: number; failed: number };
+
+async function load(url: string, headers: Record<string, string> = {}, amount?: number): Promise<Figures> {
+  const result: Result = await autocannon({ url, connections: CONNECTIONS, headers, ...(amount ? { amount } : { duration: SECONDS }) });
+  return { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'], failed: result.non2xx + result.errors + result.timeouts };
+}
+
+const show = (label: string, figures: Figures) =>
+  console.log(
+    `  ${label.padEnd(44)} ${figures.rps.toFixed(0).padStart(7)} req/s   p99 ${String(figures.p99).padStart(4)} ms` +
+      (figures.failed ? `   (${figures.failed} failed)` : ''),
+  );
+
+async function staticServer(body: Buffer, headers: Record<string, string>): Promise<{ url: string; server: Server }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { ...headers, 'content-length': body.length });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}/catalogue.json`, server };
+}
+
+async function benchDatabase(label: string, databaseUrl: string | undefined): Promise<void> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-bench-'));
+  const config: Config = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    databaseUrl,
+    apiKey: API_KEY,
+    corsOrigins: undefined,
+    mostViewedLimit: 50,
+    seedDemo: true,
+    production: false,
+  };
+  const server = await startServer(config);
+  const headers = { ApiKey: API_KEY };
+  try {
+    const first = await fetch(`${server.url}/api/MehndiDesign`, { headers });
+    const body = Buffer.from(await first.arrayBuffer());
+    const images = (JSON.parse(body.toString()) as { mehndiDesigns: { mehndiDesignLists: { designListId: number }[] }[] }[])
+      .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists));
+    console.log(`\n${label}: demo catalogue of ${images.length} pictures, ${body.length} bytes of JSON`);
+
+    const catalogue = await load(`${server.url}/api/MehndiDesign`, headers);
+    show('GET /api/MehndiDesign', catalogue);
+    const gzip = await load(`${server.url}/api/MehndiDesign`, { ...headers, 'accept-encoding': 'gzip' });
+    show('GET /api/MehndiDesign, gzip', gzip);
+
+    const bare = await staticServer(body, { 'content-type': 'application/json; charset=utf-8', etag: first.headers.get('etag') ?? '' });
+    try {
+      const same = await load(bare.url);
+      show('the same bytes from a bare node:http server', same);
+      console.log(`  ratio catalogue / bare node:http: ${(catalogue.rps / same.rps).toFixed(2)}`);
+    } finally {
+      await new Promise((resolve) => bare.server.close(resolve));
+    }
+
+    const id = images[0]!.designListId;
+    const countOf = async () => (await server.app.catalogue.readCatalogue())
+      .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
+      .find((image) => image.designListId === id)!.mostViewed;
+    let before = await countOf();
+    const views = await load(`${server.url}/api/MehndiDesignList/${id}`, headers);
+    show(`GET /api/MehndiDesignList/${id} (counts a view)`, views);
+    // A timed run stops with up to one request per connection still in
+    // flight: the server counts those, the client never sees their answers.
+    const settled = async () => {
+      for (let last = -1; ; await new Promise((resolve) => setTimeout(resolve, 200))) {
+        const now = await countOf();
+        if (now === last) return now;
+        last = now;
+      }
+    };
+    const inFlight = (await settled()) - before - views.ok;
+    console.log(`  answered 200: ${views.ok}, counted: ${views.ok + inFlight} (${inFlight} still in flight when the run stopped)`);
+    // So the exact check is a run of a fixed number of requests, all answered.
+    before = await settled();
+    const exact = await load(`${server.url}/api/MehndiDesignList/${id}`, headers, EXACT_VIEWS);
+    const counted = (await countOf()) - before;
+    console.log(`  ${EXACT_VIEWS} views at ${CONNECTIONS} connections: answered 200 ${exact.ok}, counted ${counted}, lost ${exact.ok - counted}`);
+  } finally {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+console.log(`Zarvelle catalogue server benchmark: ${CONNECTIONS} connections, ${SECONDS} s per measurement, Node ${process.version}, ${os.cpus().length} CPUs`);
+await benchDatabase('SQLite', undefined);
+
+let cluster: PostgresCluster | undefined;
+try {
+  if (findPostgresBin()) {
+    cluster = await startPostgresCluster();
+    await benchDatabase('PostgreSQL (throwaway cluster, fsync off)', cluster.url);
+  } else {
+    console.log('\nPostgreSQL: skipped (not installed)');
+  }
+} finally {
+  await cluster?.stop();
+}
