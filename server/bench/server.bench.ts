@@ -26,8 +26,18 @@ const API_KEY = 'BenchKey'.repeat(16);
 type Figures = { rps: number; p99: number; ok: number; failed: number };
 
 async function load(url: string, headers: Record<string, string> = {}, amount?: number): Promise<Figures> {
-  const result: Result = await autocannon({ url, connections: CONNECTIONS, headers, ...(amount ? { amount } : { duration: SECONDS }) });
-  return { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'], failed: result.non2xx + result.errors + result.timeouts };
+  const result: Result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    headers,
+    ...(amount ? { amount } : { duration: SECONDS }),
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    ok: result['2xx'],
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
 }
 
 const show = (label: string, figures: Figures) =>
@@ -64,8 +74,9 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
   try {
     const first = await fetch(`${server.url}/api/MehndiDesign`, { headers });
     const body = Buffer.from(await first.arrayBuffer());
-    const images = (JSON.parse(body.toString()) as { mehndiDesigns: { mehndiDesignLists: { designListId: number }[] }[] }[])
-      .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists));
+    const images = (
+      JSON.parse(body.toString()) as { mehndiDesigns: { mehndiDesignLists: { designListId: number }[] }[] }[]
+    ).flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists));
     console.log(`\n${label}: demo catalogue of ${images.length} pictures, ${body.length} bytes of JSON`);
 
     const catalogue = await load(`${server.url}/api/MehndiDesign`, headers);
@@ -73,7 +84,10 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     const gzip = await load(`${server.url}/api/MehndiDesign`, { ...headers, 'accept-encoding': 'gzip' });
     show('GET /api/MehndiDesign, gzip', gzip);
 
-    const bare = await staticServer(body, { 'content-type': 'application/json; charset=utf-8', etag: first.headers.get('etag') ?? '' });
+    const bare = await staticServer(body, {
+      'content-type': 'application/json; charset=utf-8',
+      etag: first.headers.get('etag') ?? '',
+    });
     try {
       const same = await load(bare.url);
       show('the same bytes from a bare node:http server', same);
@@ -83,9 +97,10 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     }
 
     const id = images[0]!.designListId;
-    const countOf = async () => (await server.app.catalogue.readCatalogue())
-      .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
-      .find((image) => image.designListId === id)!.mostViewed;
+    const countOf = async () =>
+      (await server.app.catalogue.readCatalogue())
+        .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
+        .find((image) => image.designListId === id)!.mostViewed;
     let before = await countOf();
     const views = await load(`${server.url}/api/MehndiDesignList/${id}`, headers);
     show(`GET /api/MehndiDesignList/${id} (counts a view)`, views);
@@ -99,19 +114,25 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
       }
     };
     const inFlight = (await settled()) - before - views.ok;
-    console.log(`  answered 200: ${views.ok}, counted: ${views.ok + inFlight} (${inFlight} still in flight when the run stopped)`);
+    console.log(
+      `  answered 200: ${views.ok}, counted: ${views.ok + inFlight} (${inFlight} still in flight when the run stopped)`,
+    );
     // So the exact check is a run of a fixed number of requests, all answered.
     before = await settled();
     const exact = await load(`${server.url}/api/MehndiDesignList/${id}`, headers, EXACT_VIEWS);
     const counted = (await countOf()) - before;
-    console.log(`  ${EXACT_VIEWS} views at ${CONNECTIONS} connections: answered 200 ${exact.ok}, counted ${counted}, lost ${exact.ok - counted}`);
+    console.log(
+      `  ${EXACT_VIEWS} views at ${CONNECTIONS} connections: answered 200 ${exact.ok}, counted ${counted}, lost ${exact.ok - counted}`,
+    );
   } finally {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-console.log(`Zarvelle catalogue server benchmark: ${CONNECTIONS} connections, ${SECONDS} s per measurement, Node ${process.version}, ${os.cpus().length} CPUs`);
+console.log(
+  `Zarvelle catalogue server benchmark: ${CONNECTIONS} connections, ${SECONDS} s per measurement, Node ${process.version}, ${os.cpus().length} CPUs`,
+);
 await benchDatabase('SQLite', undefined);
 
 let cluster: PostgresCluster | undefined;

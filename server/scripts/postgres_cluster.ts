@@ -56,7 +56,8 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
       await client.query('select 1');
       return;
     } catch (error) {
-      if (Date.now() > deadline) throw new Error(`PostgreSQL did not start in 30 s: ${(error as Error).message}\n${log()}`);
+      if (Date.now() > deadline)
+        throw new Error(`PostgreSQL did not start in 30 s: ${(error as Error).message}\n${log()}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     } finally {
       await client.end().catch(() => undefined);
@@ -74,7 +75,17 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
   const data = path.join(folder, 'data');
   if (owner) chownSync(folder, owner.uid, owner.gid);
 
-  const init = asOwner(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  const init = asOwner(path.join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--no-locale',
+    '--no-sync',
+  ]);
   const initResult = spawnSync(init.command, init.args, { encoding: 'utf8' });
   if (initResult.status !== 0) {
     rmSync(folder, { recursive: true, force: true });
@@ -82,6 +93,7 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
   }
 
   const port = await freePort();
+  // prettier-ignore
   const start = asOwner(path.join(bin, 'postgres'), [
     '-D', data,
     '-p', String(port),

@@ -46,6 +46,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...args, ...
   env,
   stdio: 'inherit',
 });
-const code: number = await new Promise((resolve) => child.once('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))));
+const code: number = await new Promise((resolve) =>
+  child.once('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0))),
+);
 await cluster?.stop();
 process.exit(code);

@@ -13,7 +13,15 @@ describe('settings', () => {
     repo = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-config-'));
     await writeFile(
       path.join(repo, '.env.example'),
-      ['# development defaults', 'HOST=127.0.0.1', 'PORT=8080', '# DATA_DIR=server/data', `ZARVELLE_API_KEY=${EXAMPLE_KEY}`, 'MOST_VIEWED_LIMIT=50', ''].join('\n'),
+      [
+        '# development defaults',
+        'HOST=127.0.0.1',
+        'PORT=8080',
+        '# DATA_DIR=server/data',
+        `ZARVELLE_API_KEY=${EXAMPLE_KEY}`,
+        'MOST_VIEWED_LIMIT=50',
+        '',
+      ].join('\n'),
     );
   });
   after(() => rm(repo, { recursive: true, force: true }));
@@ -35,7 +43,12 @@ describe('settings', () => {
     await writeFile(path.join(repo, '.env'), 'PORT=9000\nMOST_VIEWED_LIMIT="20"\nDATABASE_URL=\n');
     try {
       const config = loadConfig(
-        { PORT: '0', DATA_DIR: 'elsewhere/data', DATABASE_URL: 'postgres://u@127.0.0.1/z', CORS_ORIGINS: 'http://a.example, https://b.example:8443' },
+        {
+          PORT: '0',
+          DATA_DIR: 'elsewhere/data',
+          DATABASE_URL: 'postgres://u@127.0.0.1/z',
+          CORS_ORIGINS: 'http://a.example, https://b.example:8443',
+        },
         repo,
       );
       assert.equal(config.port, 0);
@@ -64,18 +77,25 @@ describe('settings', () => {
       [{ NODE_ENV: 'production', ZARVELLE_API_KEY: EXAMPLE_KEY }, /public development key/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => loadConfig(env, repo), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+      assert.throws(
+        () => loadConfig(env, repo),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+        JSON.stringify(env),
+      );
     }
     // production with a key of its own is fine
     assert.equal(loadConfig({ NODE_ENV: 'production', ZARVELLE_API_KEY: 'x'.repeat(128) }, repo).production, true);
   });
 
   it('read .env files of plain KEY=VALUE lines', () => {
-    assert.deepEqual(parseEnvFile('# comment\nA=1\n  B = two words \nexport C="quoted # not a comment"\nD=\nnot a line\n'), {
-      A: '1',
-      B: 'two words',
-      C: 'quoted # not a comment',
-      D: '',
-    });
+    assert.deepEqual(
+      parseEnvFile('# comment\nA=1\n  B = two words \nexport C="quoted # not a comment"\nD=\nnot a line\n'),
+      {
+        A: '1',
+        B: 'two words',
+        C: 'quoted # not a comment',
+        D: '',
+      },
+    );
   });
 });

@@ -11,7 +11,12 @@ import { TEST_API_KEY } from './helpers/test_app.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-type Run = { output: () => string; exit: Promise<number | null>; url: Promise<string>; signal(name: NodeJS.Signals): void };
+type Run = {
+  output: () => string;
+  exit: Promise<number | null>;
+  url: Promise<string>;
+  signal(name: NodeJS.Signals): void;
+};
 
 // Starts the server the way the browser tests' harness does: its own process,
 // settings in the environment, ready once it prints its address.

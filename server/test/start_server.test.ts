@@ -23,7 +23,9 @@ function get(url: string, agent: Agent): Promise<{ status: number; body: string 
 
 async function viewsOf(url: string, id: number, agent: Agent): Promise<number> {
   const { body } = await get(`${url}/api/MehndiDesign`, agent);
-  const images = readCatalogue(body).flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists));
+  const images = readCatalogue(body).flatMap((category) =>
+    category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists),
+  );
   return images.find((image) => image.designListId === id)!.mostViewed;
 }
 
@@ -41,11 +43,18 @@ for (const { kind, skip } of databaseCases()) {
           .mehndiDesignLists[0]!.designListId;
         const before = await viewsOf(first.url, id, agent);
 
-        const answers = await Promise.all(Array.from({ length: 1000 }, () => get(`${first.url}/api/MehndiDesignList/${id}`, agent)));
+        const answers = await Promise.all(
+          Array.from({ length: 1000 }, () => get(`${first.url}/api/MehndiDesignList/${id}`, agent)),
+        );
         assert.ok(answers.every((answer) => answer.status === 200));
-        const counts = answers.map((answer) => readImage(parseStrictJson(answer.body)).mostViewed).sort((a, b) => a - b);
+        const counts = answers
+          .map((answer) => readImage(parseStrictJson(answer.body)).mostViewed)
+          .sort((a, b) => a - b);
         // every request saw its own increment: the answers are exactly before+1 .. before+1000
-        assert.deepEqual(counts, Array.from({ length: 1000 }, (_, index) => before + 1 + index));
+        assert.deepEqual(
+          counts,
+          Array.from({ length: 1000 }, (_, index) => before + 1 + index),
+        );
         assert.equal(await viewsOf(first.url, id, agent), before + 1000);
         agent.destroy();
         await first.close();

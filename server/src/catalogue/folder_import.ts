@@ -108,8 +108,10 @@ async function readManifest(
     if (kind === undefined) fail(`is not a known key (known: ${Object.keys(fields).join(', ')})`);
     else if (kind === 'text' && (typeof entry !== 'string' || entry.trim() === '')) fail('must be a non-empty text');
     else if (kind === 'optionalText' && entry !== null && typeof entry !== 'string') fail('must be a text or null');
-    else if (kind === 'count' && !(Number.isSafeInteger(entry) && (entry as number) >= 0)) fail('must be a whole number, 0 or more');
-    else if (kind === 'object' && (typeof entry !== 'object' || entry === null || Array.isArray(entry))) fail('must be a JSON object');
+    else if (kind === 'count' && !(Number.isSafeInteger(entry) && (entry as number) >= 0))
+      fail('must be a whole number, 0 or more');
+    else if (kind === 'object' && (typeof entry !== 'object' || entry === null || Array.isArray(entry)))
+      fail('must be a JSON object');
   }
   return valid ? manifest : undefined;
 }
@@ -134,9 +136,14 @@ function readPictureDetails(
       record !== null &&
       !Array.isArray(record) &&
       Object.keys(record).every((key) => key === 'name' || key === 'tag') &&
-      ['name', 'tag'].every((key) => record[key] === undefined || record[key] === null || typeof record[key] === 'string');
+      ['name', 'tag'].every(
+        (key) => record[key] === undefined || record[key] === null || typeof record[key] === 'string',
+      );
     if (!ok) {
-      problems.push({ path: file, message: `"pictures"."${name}" must be an object with an optional "name" and "tag" (text or null)` });
+      problems.push({
+        path: file,
+        message: `"pictures"."${name}" must be an object with an optional "name" and "tag" (text or null)`,
+      });
       continue;
     }
     details.set(name, { name: (record.name as string | null) ?? null, tag: (record.tag as string | null) ?? null });
@@ -166,10 +173,18 @@ async function readDesign(
   const manifest = entries.files.includes(MANIFEST)
     ? await readManifest(manifestFile, { name: 'text', sortNo: 'count', cover: 'text', pictures: 'object' }, problems)
     : undefined;
-  const details = readPictureDetails(manifestFile, manifest?.pictures as Record<string, unknown> | undefined, pictureNames, problems);
+  const details = readPictureDetails(
+    manifestFile,
+    manifest?.pictures as Record<string, unknown> | undefined,
+    pictureNames,
+    problems,
+  );
   const manifestCover = manifest?.cover as string | undefined;
   if (manifestCover !== undefined && !pictureNames.includes(manifestCover)) {
-    problems.push({ path: manifestFile, message: `"cover" names "${manifestCover}", which is not a picture in this folder` });
+    problems.push({
+      path: manifestFile,
+      message: `"cover" names "${manifestCover}", which is not a picture in this folder`,
+    });
   }
 
   const design: DesignPlan = {
@@ -213,7 +228,10 @@ async function readCategory(
   const coverName = entries.files.find(isCoverName);
   for (const name of entries.files) {
     if (name !== MANIFEST && name !== coverName) {
-      problems.push({ path: path.join(folder, name), message: 'a category folder holds design folders, manifest.json and a cover picture only' });
+      problems.push({
+        path: path.join(folder, name),
+        message: 'a category folder holds design folders, manifest.json and a cover picture only',
+      });
     }
   }
   const manifest = entries.files.includes(MANIFEST)
@@ -230,7 +248,11 @@ async function readCategory(
     category.designs.push(await readDesign(path.join(folder, name), name, pending, problems));
   }
   if (coverName) {
-    pending.push({ file: path.join(folder, coverName), folder: 'Categories', assign: (url) => (category.imageUrl = url) });
+    pending.push({
+      file: path.join(folder, coverName),
+      folder: 'Categories',
+      assign: (url) => (category.imageUrl = url),
+    });
   }
   return category;
 }
@@ -281,13 +303,15 @@ export async function importCatalogueFolder(
       const bytes = await readFile(picture.file);
       const { url, created: isNew } = await store.put(bytes, picture.folder, path.extname(picture.url!));
       if (isNew) created.push(url);
-      if (url !== picture.url) throw new ImportError([{ path: picture.file, message: 'changed while it was being imported' }]);
+      if (url !== picture.url)
+        throw new ImportError([{ path: picture.file, message: 'changed while it was being imported' }]);
       picture.assign(url);
       progress.advance();
     }
     progress.stop();
     for (const category of plan.categories) {
-      if (category.imageUrl === '') category.imageUrl = category.designs.find((design) => design.imageUrl)?.imageUrl ?? '';
+      if (category.imageUrl === '')
+        category.imageUrl = category.designs.find((design) => design.imageUrl)?.imageUrl ?? '';
     }
     const rows = await repository.applyPlan(plan, options.now ?? new Date().toISOString());
     return {

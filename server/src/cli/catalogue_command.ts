@@ -104,7 +104,9 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
       const catalogue = await repository.readCatalogue();
       if (catalogue.length === 0) output.out('The catalogue is empty.');
       for (const category of catalogue) {
-        output.out(`category ${category.categoryId}  ${JSON.stringify(category.name)}  (${plural(category.mehndiDesigns.length, 'design')})`);
+        output.out(
+          `category ${category.categoryId}  ${JSON.stringify(category.name)}  (${plural(category.mehndiDesigns.length, 'design')})`,
+        );
         for (const design of category.mehndiDesigns) {
           const views = design.mehndiDesignLists.reduce((sum, image) => sum + image.mostViewed, 0);
           output.out(

@@ -44,7 +44,9 @@ function openPostgres(databaseUrl: string): Kysely<DatabaseSchema> {
     // 2^53, so they come back as plain numbers like SQLite's.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
   // A connection that drops while idle must not bring the process down; the

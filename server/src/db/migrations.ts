@@ -10,7 +10,10 @@ export type DialectName = 'sqlite' | 'postgres';
 function catalogueTables(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      const withId = (builder: CreateTableBuilder<string, never>, column: string): CreateTableBuilder<string, string> =>
+      const withId = (
+        builder: CreateTableBuilder<string, never>,
+        column: string,
+      ): CreateTableBuilder<string, string> =>
         dialect === 'sqlite'
           ? builder.addColumn(column, 'integer', (c) => c.primaryKey().autoIncrement())
           : builder.addColumn(column, 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity());
@@ -24,9 +27,7 @@ function catalogueTables(dialect: DialectName): Migration {
         .execute();
 
       await withId(db.schema.createTable('design'), 'design_id')
-        .addColumn('category_id', 'bigint', (c) =>
-          c.notNull().references('category.category_id').onDelete('cascade'),
-        )
+        .addColumn('category_id', 'bigint', (c) => c.notNull().references('category.category_id').onDelete('cascade'))
         .addColumn('source_key', 'text', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('sort_no', 'integer', (c) => c.notNull())

@@ -163,10 +163,14 @@ function petalRing(d: Drawing, random: Random, cx: number, cy: number, r: number
   const ink = d.ink();
   const width = length * (0.28 + random.next() * 0.25);
   const solid = random.next() < 0.3;
-  const inner = !solid && random.next() < 0.6 ? `<path d="${petalPath(length * 0.62, width * 0.5)}" stroke-width="1.4"/>` : '';
-  const vein = random.next() < 0.5 ? `<path d="M0,${f(-length * 0.15)} L0,${f(-length * 0.7)}" stroke-width="1.2"/>` : '';
+  const inner =
+    !solid && random.next() < 0.6 ? `<path d="${petalPath(length * 0.62, width * 0.5)}" stroke-width="1.4"/>` : '';
+  const vein =
+    random.next() < 0.5 ? `<path d="M0,${f(-length * 0.15)} L0,${f(-length * 0.7)}" stroke-width="1.2"/>` : '';
   const fill = solid ? ` fill="${ink}"` : '';
-  const id = d.define(`<g stroke="${ink}"><path d="${petalPath(length, width)}" stroke-width="2.4"${fill}/>${inner}${solid ? '' : vein}</g>`);
+  const id = d.define(
+    `<g stroke="${ink}"><path d="${petalPath(length, width)}" stroke-width="2.4"${fill}/>${inner}${solid ? '' : vein}</g>`,
+  );
   d.ring(id, cx, cy, r, count, random.next() < 0.5 ? 0 : 180 / count);
 }
 
@@ -230,8 +234,12 @@ function paisley(d: Drawing, random: Random, cx: number, cy: number, scale: numb
   const ink = d.ink();
   const parts: string[] = [];
   parts.push(`<path d="${paisleyPath(scale)}" stroke="${ink}" stroke-width="3"/>`);
-  parts.push(`<path d="${paisleyPath(scale * 0.78, { x: scale * 0.08, y: scale * 0.05 })}" stroke="${ink}" stroke-width="1.8"/>`);
-  parts.push(`<path d="${paisleyPath(scale * 0.5, { x: scale * 0.15, y: scale * 0.12 })}" stroke="${ink}" stroke-width="1.5"/>`);
+  parts.push(
+    `<path d="${paisleyPath(scale * 0.78, { x: scale * 0.08, y: scale * 0.05 })}" stroke="${ink}" stroke-width="1.8"/>`,
+  );
+  parts.push(
+    `<path d="${paisleyPath(scale * 0.5, { x: scale * 0.15, y: scale * 0.12 })}" stroke="${ink}" stroke-width="1.5"/>`,
+  );
   // a small flower in the bulb
   const flowerR = scale * 0.18;
   for (let i = 0; i < 8; i++) {
@@ -299,12 +307,18 @@ function border(d: Drawing, random: Random): void {
   const s = d.size;
   const inset = s * 0.04;
   const ink = d.ink();
-  d.add(`<rect x="${f(inset)}" y="${f(inset)}" width="${f(s - 2 * inset)}" height="${f(s - 2 * inset)}" rx="${f(s * 0.03)}" stroke="${ink}" stroke-width="2"/>`);
+  d.add(
+    `<rect x="${f(inset)}" y="${f(inset)}" width="${f(s - 2 * inset)}" height="${f(s - 2 * inset)}" rx="${f(s * 0.03)}" stroke="${ink}" stroke-width="2"/>`,
+  );
   const dots: string[] = [];
   const gap = s * (0.025 + random.next() * 0.01);
   for (let x = inset * 1.6; x < s - inset * 1.4; x += gap) {
-    dots.push(`<circle cx="${f(x)}" cy="${f(inset * 1.6)}" r="1.8"/><circle cx="${f(x)}" cy="${f(s - inset * 1.6)}" r="1.8"/>`);
-    dots.push(`<circle cx="${f(inset * 1.6)}" cy="${f(x)}" r="1.8"/><circle cx="${f(s - inset * 1.6)}" cy="${f(x)}" r="1.8"/>`);
+    dots.push(
+      `<circle cx="${f(x)}" cy="${f(inset * 1.6)}" r="1.8"/><circle cx="${f(x)}" cy="${f(s - inset * 1.6)}" r="1.8"/>`,
+    );
+    dots.push(
+      `<circle cx="${f(inset * 1.6)}" cy="${f(x)}" r="1.8"/><circle cx="${f(s - inset * 1.6)}" cy="${f(x)}" r="1.8"/>`,
+    );
   }
   d.add(`<g fill="${ink}" stroke="none">${dots.join('')}</g>`);
 }

@@ -68,7 +68,8 @@ function inspectJpeg(bytes: Buffer): PictureInfo {
       width = bytes.readUInt16BE(offset + 7);
     }
     if (marker === 0xda) {
-      if (width === 0 || height === 0) throw new PictureFormatError('not a valid JPEG (no frame size before the image data)');
+      if (width === 0 || height === 0)
+        throw new PictureFormatError('not a valid JPEG (no frame size before the image data)');
       // The image data runs to the end-of-image marker; without it the file was cut off.
       if (bytes.indexOf(Buffer.from([0xff, 0xd9]), offset + 2 + length) === -1) {
         throw new PictureFormatError('truncated JPEG (no end-of-image marker)');
@@ -109,7 +110,11 @@ export function inspectPicture(bytes: Buffer): PictureInfo {
     info = inspectPng(bytes);
   } else if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     info = inspectJpeg(bytes);
-  } else if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+  } else if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     info = inspectWebp(bytes);
   } else {
     throw new PictureFormatError('not a JPEG, PNG or WebP picture');

@@ -9,7 +9,10 @@ import type {
   MostlyViewedModel,
 } from '../schemas/catalogue.js';
 
-type ImageFields = Pick<ImageRow, 'image_id' | 'design_id' | 'name' | 'tag' | 'image_url' | 'view_count' | 'inserted_time'>;
+type ImageFields = Pick<
+  ImageRow,
+  'image_id' | 'design_id' | 'name' | 'tag' | 'image_url' | 'view_count' | 'inserted_time'
+>;
 type DesignFields = Pick<DesignRow, 'design_id' | 'category_id' | 'sort_no' | 'name' | 'image_url' | 'inserted_time'>;
 
 function toImage(row: ImageFields): MehndiDesignList {
@@ -240,7 +243,11 @@ export class CatalogueRepository {
     now: string,
     counts: RowCounts,
   ): Promise<number> {
-    const existing = await trx.selectFrom('category').selectAll().where('source_key', '=', category.sourceKey).executeTakeFirst();
+    const existing = await trx
+      .selectFrom('category')
+      .selectAll()
+      .where('source_key', '=', category.sourceKey)
+      .executeTakeFirst();
     if (!existing) {
       let position = category.position;
       if (position === undefined) {

@@ -69,7 +69,11 @@ for (const { kind, skip } of databaseCases()) {
       );
       const [bridal] = catalogue;
       assert.deepEqual(
-        bridal!.mehndiDesigns.map((design) => [design.name, design.mehndidesignsortno, design.mehndiDesignLists.length]),
+        bridal!.mehndiDesigns.map((design) => [
+          design.name,
+          design.mehndidesignsortno,
+          design.mehndiDesignLists.length,
+        ]),
         [
           ['Empty Motif', 0, 0],
           ['Peacock Bridal', 3, 3],
@@ -114,7 +118,10 @@ for (const { kind, skip } of databaseCases()) {
       assert.deepEqual(await storedFiles(t), filesBefore);
 
       // a renamed design and a replaced picture update their rows in place
-      await writeFile(path.join(folder(), 'bridal', 'Peacock Bridal', 'manifest.json'), JSON.stringify({ name: 'Peacock Royal', sortNo: 1, cover: '2.png' }));
+      await writeFile(
+        path.join(folder(), 'bridal', 'Peacock Bridal', 'manifest.json'),
+        JSON.stringify({ name: 'Peacock Royal', sortNo: 1, cover: '2.png' }),
+      );
       await writeFile(path.join(folder(), 'bridal', 'Peacock Bridal', '1.jpg'), makeJpegLayout(9, 9));
       const changed = await importTree(t, folder());
       assert.deepEqual(changed.rows.designs, { added: 0, changed: 1, unchanged: 3 });
@@ -159,7 +166,9 @@ describe('a database failure during an import', () => {
     const root = path.join(t.setup.config.dataDir, 'import-source');
     await writeFolderTree(root, { Bridal: { Lotus: { '1.png': pictures[10]! } } });
     // a repository whose database is already closed fails at its first statement
-    const closed = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }) });
+    const closed = new Kysely<DatabaseSchema>({
+      dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }),
+    });
     await closed.destroy();
     await assert.rejects(importCatalogueFolder(root, new CatalogueRepository(closed), t.app.pictures));
     assert.deepEqual(await storedFiles(t), []);
@@ -170,19 +179,79 @@ describe('checking a catalogue folder before importing it', () => {
   const t = useTestApp('sqlite', { fixture: false });
   const design = (files: FolderTree): FolderTree => ({ Bridal: { Lotus: files } });
   const cases: [string, FolderTree, string, RegExp][] = [
-    ['a manifest that is not JSON', design({ 'manifest.json': '{ "name": ', '1.png': pictures[0]! }), 'Bridal/Lotus/manifest.json', /not valid JSON/],
-    ['a manifest that is not an object', design({ 'manifest.json': [1], '1.png': pictures[0]! }), 'Bridal/Lotus/manifest.json', /JSON object/],
-    ['an unknown manifest key', design({ 'manifest.json': { sortno: 2 } }), 'Bridal/Lotus/manifest.json', /"sortno" is not a known key/],
-    ['a fractional sort number', design({ 'manifest.json': { sortNo: 1.5 } }), 'Bridal/Lotus/manifest.json', /"sortNo" must be a whole number/],
-    ['a negative sort number', design({ 'manifest.json': { sortNo: -1 } }), 'Bridal/Lotus/manifest.json', /"sortNo" must be a whole number/],
-    ['an empty design name', design({ 'manifest.json': { name: '  ' } }), 'Bridal/Lotus/manifest.json', /"name" must be a non-empty text/],
-    ['a cover that is not there', design({ 'manifest.json': { cover: '9.png' }, '1.png': pictures[0]! }), 'Bridal/Lotus/manifest.json', /"cover" names "9.png"/],
-    ['details for a missing picture', design({ 'manifest.json': { pictures: { '9.png': { name: 'x' } } } }), 'Bridal/Lotus/manifest.json', /names "9.png"/],
-    ['a picture tag that is a number', design({ 'manifest.json': { pictures: { '1.png': { tag: 5 } } }, '1.png': pictures[0]! }), 'Bridal/Lotus/manifest.json', /"pictures"."1.png"/],
-    ['a category order that is text', { Bridal: { 'manifest.json': { order: 'first' }, Lotus: {} } }, 'Bridal/manifest.json', /"order" must be a whole number/],
+    [
+      'a manifest that is not JSON',
+      design({ 'manifest.json': '{ "name": ', '1.png': pictures[0]! }),
+      'Bridal/Lotus/manifest.json',
+      /not valid JSON/,
+    ],
+    [
+      'a manifest that is not an object',
+      design({ 'manifest.json': [1], '1.png': pictures[0]! }),
+      'Bridal/Lotus/manifest.json',
+      /JSON object/,
+    ],
+    [
+      'an unknown manifest key',
+      design({ 'manifest.json': { sortno: 2 } }),
+      'Bridal/Lotus/manifest.json',
+      /"sortno" is not a known key/,
+    ],
+    [
+      'a fractional sort number',
+      design({ 'manifest.json': { sortNo: 1.5 } }),
+      'Bridal/Lotus/manifest.json',
+      /"sortNo" must be a whole number/,
+    ],
+    [
+      'a negative sort number',
+      design({ 'manifest.json': { sortNo: -1 } }),
+      'Bridal/Lotus/manifest.json',
+      /"sortNo" must be a whole number/,
+    ],
+    [
+      'an empty design name',
+      design({ 'manifest.json': { name: '  ' } }),
+      'Bridal/Lotus/manifest.json',
+      /"name" must be a non-empty text/,
+    ],
+    [
+      'a cover that is not there',
+      design({ 'manifest.json': { cover: '9.png' }, '1.png': pictures[0]! }),
+      'Bridal/Lotus/manifest.json',
+      /"cover" names "9.png"/,
+    ],
+    [
+      'details for a missing picture',
+      design({ 'manifest.json': { pictures: { '9.png': { name: 'x' } } } }),
+      'Bridal/Lotus/manifest.json',
+      /names "9.png"/,
+    ],
+    [
+      'a picture tag that is a number',
+      design({ 'manifest.json': { pictures: { '1.png': { tag: 5 } } }, '1.png': pictures[0]! }),
+      'Bridal/Lotus/manifest.json',
+      /"pictures"."1.png"/,
+    ],
+    [
+      'a category order that is text',
+      { Bridal: { 'manifest.json': { order: 'first' }, Lotus: {} } },
+      'Bridal/manifest.json',
+      /"order" must be a whole number/,
+    ],
     ['a file that is not a picture', design({ 'notes.txt': 'hello' }), 'Bridal/Lotus/notes.txt', /is not a picture/],
-    ['a picture that is text', design({ '1.jpg': 'not really a jpeg' }), 'Bridal/Lotus/1.jpg', /not a JPEG, PNG or WebP/],
-    ['a JPEG without its end', design({ '1.jpg': makeJpegLayout().subarray(0, -2) }), 'Bridal/Lotus/1.jpg', /truncated JPEG/],
+    [
+      'a picture that is text',
+      design({ '1.jpg': 'not really a jpeg' }),
+      'Bridal/Lotus/1.jpg',
+      /not a JPEG, PNG or WebP/,
+    ],
+    [
+      'a JPEG without its end',
+      design({ '1.jpg': makeJpegLayout().subarray(0, -2) }),
+      'Bridal/Lotus/1.jpg',
+      /truncated JPEG/,
+    ],
     ['an empty picture file', design({ '1.png': '' }), 'Bridal/Lotus/1.png', /not a JPEG, PNG or WebP/],
     ['a folder inside a design', design({ deeper: { '1.png': pictures[0]! } }), 'Bridal/Lotus/deeper', /pictures only/],
     ['a stray file in a category', { Bridal: { 'list.csv': 'a,b', Lotus: {} } }, 'Bridal/list.csv', /design folders/],

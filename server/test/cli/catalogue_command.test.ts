@@ -32,7 +32,16 @@ describe('npm run catalogue', () => {
   }
 
   it('explains its usage when the command is not one it knows', async () => {
-    for (const args of [[], ['bogus'], ['import'], ['import', 'a', 'b'], ['list', 'all'], ['remove', 'design'], ['remove', 'thing', '1'], ['remove', 'design', '01']]) {
+    for (const args of [
+      [],
+      ['bogus'],
+      ['import'],
+      ['import', 'a', 'b'],
+      ['list', 'all'],
+      ['remove', 'design'],
+      ['remove', 'thing', '1'],
+      ['remove', 'design', '01'],
+    ]) {
       const result = await run(...args);
       assert.equal(result.code, 2, args.join(' '));
       assert.ok(result.err.endsWith(USAGE), args.join(' '));
@@ -42,7 +51,10 @@ describe('npm run catalogue', () => {
   it('imports a folder given relative to where it was run, lists it and removes parts of it', async () => {
     const imported = await run('import', 'source');
     assert.equal(imported.code, 0, imported.err);
-    assert.match(imported.out, /^Imported .*source: 1 category, 2 designs, 3 pictures\.\nRows added 6, changed 0, unchanged 0; 3 new picture files\.$/);
+    assert.match(
+      imported.out,
+      /^Imported .*source: 1 category, 2 designs, 3 pictures\.\nRows added 6, changed 0, unchanged 0; 3 new picture files\.$/,
+    );
     assert.match((await run('import', 'source')).out, /Rows added 0, changed 0, unchanged 6; 0 new picture files\./);
 
     const listed = await run('list');
@@ -58,14 +70,23 @@ describe('npm run catalogue', () => {
 
     const removed = await run('remove', 'design', '2');
     assert.deepEqual([removed.code, removed.out], [0, 'Removed design 2 and 2 picture files no longer used.']);
-    assert.deepEqual(await readdir(path.join(pictureStoreDir(setup.config.dataDir), 'Designs')).then((names) => names.length), 1);
-    assert.deepEqual(await run('remove', 'design', '2'), { code: 1, out: '', err: 'There is no design with the id 2.' });
+    assert.deepEqual(
+      await readdir(path.join(pictureStoreDir(setup.config.dataDir), 'Designs')).then((names) => names.length),
+      1,
+    );
+    assert.deepEqual(await run('remove', 'design', '2'), {
+      code: 1,
+      out: '',
+      err: 'There is no design with the id 2.',
+    });
     assert.equal((await run('remove', 'category', '1')).code, 0);
     assert.equal((await run('list')).out, 'The catalogue is empty.');
   });
 
   it('reports a failed import with the path at fault and exit code 1', async () => {
-    await writeFolderTree(path.join(setup.config.dataDir, 'broken'), { Bridal: { Lotus: { '1.png': 'not a picture' } } });
+    await writeFolderTree(path.join(setup.config.dataDir, 'broken'), {
+      Bridal: { Lotus: { '1.png': 'not a picture' } },
+    });
     const result = await run('import', 'broken');
     assert.equal(result.code, 1);
     assert.equal(

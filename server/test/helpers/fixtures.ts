@@ -36,7 +36,14 @@ export function makePng(width = 4, height = 4, shade = 0): Buffer {
 // The segment layout of a baseline JPEG (start, frame header with its size,
 // scan header, scan data, end) — what the importer checks.
 export function makeJpegLayout(width = 4, height = 4): Buffer {
-  const segment = (marker: number, payload: number[]) => [0xff, marker, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
+  const segment = (marker: number, payload: number[]) => [
+    0xff,
+    marker,
+    (payload.length + 2) >> 8,
+    (payload.length + 2) & 0xff,
+    ...payload,
+  ];
+  // prettier-ignore
   return Buffer.from([
     0xff, 0xd8,
     ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),

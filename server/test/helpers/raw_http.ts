@@ -4,7 +4,12 @@ export type RawResponse = { status: number; headers: Record<string, string>; bod
 
 // Sends the request line exactly as written. HTTP clients (and app.inject)
 // tidy paths such as "/Images/../x" before sending; an attacker's client does not.
-export function rawRequest(port: number, target: string, method = 'GET', headers: Record<string, string> = {}): Promise<RawResponse> {
+export function rawRequest(
+  port: number,
+  target: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];

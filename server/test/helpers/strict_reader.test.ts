@@ -3,10 +3,12 @@ import { describe, it } from 'node:test';
 import { readCatalogue, readMostViewed } from './strict_reader.js';
 
 // The shape tests are only as good as this reader: each of these faults must make it throw.
-const image = '{"designListId":1,"mehndiDesignsId":2,"name":null,"imageUrl":"/Images/Designs/a.png","tag":"t","isFavourite":false,"mostViewed":3,"insertedTime":"2024-05-01T10:20:30.123Z"}';
+const image =
+  '{"designListId":1,"mehndiDesignsId":2,"name":null,"imageUrl":"/Images/Designs/a.png","tag":"t","isFavourite":false,"mostViewed":3,"insertedTime":"2024-05-01T10:20:30.123Z"}';
 const design = `{"mehndiDesignId":2,"mehndiCategoryId":1,"mehndidesignsortno":0,"name":"D","imageUrl":"","insertedTime":"2024-05-01T10:20:30.123Z","mehndiDesignLists":[${image}]}`;
 const catalogue = `[{"categoryId":1,"name":"C","imageUrl":"","insertedTime":"2024-05-01T10:20:30.123Z","mehndiDesigns":[${design}]}]`;
-const summary = '{"mehndiDesignId":2,"mehndiCategoryId":1,"mehndidesignsortno":0,"name":"D","imageUrl":"","insertedTime":"2024-05-01T10:20:30.123Z"}';
+const summary =
+  '{"mehndiDesignId":2,"mehndiCategoryId":1,"mehndidesignsortno":0,"name":"D","imageUrl":"","insertedTime":"2024-05-01T10:20:30.123Z"}';
 const mostViewed = `[${image.slice(0, -1)},"mehndiDesigns":${summary}}]`;
 
 describe('the strict reader used by the tests', () => {
@@ -23,9 +25,18 @@ describe('the strict reader used by the tests', () => {
       ['an upper-case sort key', catalogue.replace('mehndidesignsortno', 'mehndiDesignSortNo')],
       ['a missing key', catalogue.replace('"tag":"t",', '')],
       ['an extra key', catalogue.replace('"tag":"t",', '"tag":"t","extra":1,')],
-      ['keys out of order', catalogue.replace('"name":null,"imageUrl":"/Images/Designs/a.png"', '"imageUrl":"/Images/Designs/a.png","name":null')],
+      [
+        'keys out of order',
+        catalogue.replace(
+          '"name":null,"imageUrl":"/Images/Designs/a.png"',
+          '"imageUrl":"/Images/Designs/a.png","name":null',
+        ),
+      ],
       ['a time without Z', catalogue.replace('10:20:30.123Z"}]}]}]', '10:20:30.123"}]}]}]')],
-      ['a time without milliseconds', catalogue.replace('"2024-05-01T10:20:30.123Z","mehndiDesigns"', '"2024-05-01T10:20:30Z","mehndiDesigns"')],
+      [
+        'a time without milliseconds',
+        catalogue.replace('"2024-05-01T10:20:30.123Z","mehndiDesigns"', '"2024-05-01T10:20:30Z","mehndiDesigns"'),
+      ],
       ['a flag as a number', catalogue.replace('"isFavourite":false', '"isFavourite":0')],
       ['a list that is an object', catalogue.replace(`"mehndiDesignLists":[${image}]`, `"mehndiDesignLists":${image}`)],
       ['a top level that is an object', catalogue.slice(1, -1)],
@@ -34,6 +45,9 @@ describe('the strict reader used by the tests', () => {
       assert.notEqual(text, catalogue, `${label}: the fault was not applied`);
       assert.throws(() => readCatalogue(text), label);
     }
-    assert.throws(() => readMostViewed(mostViewed.replace(`"mehndiDesigns":${summary}`, '"mehndiDesigns":null')), 'most viewed without its design');
+    assert.throws(
+      () => readMostViewed(mostViewed.replace(`"mehndiDesigns":${summary}`, '"mehndiDesigns":null')),
+      'most viewed without its design',
+    );
   });
 });

@@ -57,7 +57,8 @@ function readObject(value: Json, fields: [string, Field][], where: string): Reco
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${where}: not an object`);
   const keys = Object.keys(value);
   const expected = fields.map(([key]) => key);
-  if (keys.join(',') !== expected.join(',')) throw new Error(`${where}: keys ${keys.join(',')} instead of ${expected.join(',')}`);
+  if (keys.join(',') !== expected.join(','))
+    throw new Error(`${where}: keys ${keys.join(',')} instead of ${expected.join(',')}`);
   for (const [key, field] of fields) {
     const entry = value[key]!;
     const fail = (what: string) => {
@@ -66,11 +67,20 @@ function readObject(value: Json, fields: [string, Field][], where: string): Reco
     if (field === 'integer' && !Number.isSafeInteger(entry)) fail('not an integer');
     if (field === 'text' && typeof entry !== 'string') fail('not a text');
     if (field === 'flag' && typeof entry !== 'boolean') fail('not a flag');
-    if (field === 'list' && !(Array.isArray(entry) && entry.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item)))) {
+    if (
+      field === 'list' &&
+      !(
+        Array.isArray(entry) && entry.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
+      )
+    ) {
       fail('not a list of objects');
     }
-    if (field === 'object' && (typeof entry !== 'object' || entry === null || Array.isArray(entry))) fail('not an object');
-    if (field === 'time' && (typeof entry !== 'string' || !SERVER_TIME.test(entry) || Number.isNaN(Date.parse(entry)))) {
+    if (field === 'object' && (typeof entry !== 'object' || entry === null || Array.isArray(entry)))
+      fail('not an object');
+    if (
+      field === 'time' &&
+      (typeof entry !== 'string' || !SERVER_TIME.test(entry) || Number.isNaN(Date.parse(entry)))
+    ) {
       fail('not an ISO 8601 UTC time with milliseconds');
     }
   }
@@ -108,14 +118,17 @@ export type MostViewedRecord = ImageRecord & { mehndiDesigns: Record<string, Jso
 export function readImage(value: Json, where = 'image'): ImageRecord {
   const image = readObject(value, IMAGE_FIELDS, where);
   for (const key of ['name', 'tag']) {
-    if (image[key] !== null && typeof image[key] !== 'string') throw new Error(`${where}.${key}: the server sends text or null`);
+    if (image[key] !== null && typeof image[key] !== 'string')
+      throw new Error(`${where}.${key}: the server sends text or null`);
   }
   return image as unknown as ImageRecord;
 }
 
 function readDesign(value: Json, where: string): DesignRecord {
   const design = readObject(value, DESIGN_FIELDS, where);
-  (design.mehndiDesignLists as Json[]).forEach((image, index) => readImage(image, `${where}.mehndiDesignLists[${index}]`));
+  (design.mehndiDesignLists as Json[]).forEach((image, index) =>
+    readImage(image, `${where}.mehndiDesignLists[${index}]`),
+  );
   return design as unknown as DesignRecord;
 }
 
@@ -129,7 +142,9 @@ export function readCatalogue(text: string): CategoryRecord[] {
   return readArray(text, 'catalogue').map((value, index) => {
     const where = `catalogue[${index}]`;
     const category = readObject(value, CATEGORY_FIELDS, where);
-    (category.mehndiDesigns as Json[]).forEach((design, designIndex) => readDesign(design, `${where}.mehndiDesigns[${designIndex}]`));
+    (category.mehndiDesigns as Json[]).forEach((design, designIndex) =>
+      readDesign(design, `${where}.mehndiDesigns[${designIndex}]`),
+    );
     return category as unknown as CategoryRecord;
   });
 }

@@ -48,10 +48,7 @@ export type TestApp = {
 
 // Builds the app once for the surrounding describe block, with the small
 // fixture catalogue unless told otherwise, and tears it down after it.
-export function useTestApp(
-  kind: DatabaseKind,
-  options: { config?: Partial<Config>; fixture?: boolean } = {},
-): TestApp {
+export function useTestApp(kind: DatabaseKind, options: { config?: Partial<Config>; fixture?: boolean } = {}): TestApp {
   let app: FastifyInstance | undefined;
   let setup: TestSetup | undefined;
   before(async () => {

@@ -47,7 +47,11 @@ describe('recognising pictures', () => {
       ['nothing', Buffer.alloc(0), /not a JPEG, PNG or WebP/],
     ];
     for (const [label, bytes, message] of cases) {
-      assert.throws(() => inspectPicture(bytes), (error: unknown) => error instanceof PictureFormatError && message.test(error.message), label);
+      assert.throws(
+        () => inspectPicture(bytes),
+        (error: unknown) => error instanceof PictureFormatError && message.test(error.message),
+        label,
+      );
     }
   });
 });

@@ -37,7 +37,12 @@ describe('cross-origin access with the development default', () => {
   });
 
   it('gives other origins no access headers', async () => {
-    for (const origin of ['https://localhost:8081', 'http://evil.example', 'http://localhost.evil.example', 'http://127.0.0.1.evil.example:80']) {
+    for (const origin of [
+      'https://localhost:8081',
+      'http://evil.example',
+      'http://localhost.evil.example',
+      'http://127.0.0.1.evil.example:80',
+    ]) {
       const answer = await t.app.inject(preflight(origin));
       assert.equal(answer.headers['access-control-allow-origin'], undefined, origin);
       const api = await t.app.inject({ url: '/api/MehndiDesign', headers: { ...withKey, origin } });

@@ -22,7 +22,11 @@ for (const { kind, skip } of databaseCases()) {
       );
       const [bridal] = catalogue;
       assert.deepEqual(
-        bridal!.mehndiDesigns.map((design) => [design.name, design.mehndidesignsortno, design.mehndiDesignLists.length]),
+        bridal!.mehndiDesigns.map((design) => [
+          design.name,
+          design.mehndidesignsortno,
+          design.mehndiDesignLists.length,
+        ]),
         [
           ['Peacock Bridal', 3, 3],
           [' rose vine', 0, 1],
@@ -49,14 +53,20 @@ for (const { kind, skip } of databaseCases()) {
         ['gzip', gunzipSync],
         ['br', brotliDecompressSync],
       ] as const) {
-        const compressed = await t.app.inject({ url: '/api/MehndiDesign', headers: { ...withKey, 'accept-encoding': encoding } });
+        const compressed = await t.app.inject({
+          url: '/api/MehndiDesign',
+          headers: { ...withKey, 'accept-encoding': encoding },
+        });
         assert.equal(compressed.headers['content-encoding'], encoding);
         assert.equal(decode(compressed.rawPayload).toString('utf8'), plain.body);
         assert.equal(compressed.headers.etag, plain.headers.etag);
       }
 
       const etag = plain.headers.etag as string;
-      const revalidated = await t.app.inject({ url: '/api/MehndiDesign', headers: { ...withKey, 'if-none-match': etag } });
+      const revalidated = await t.app.inject({
+        url: '/api/MehndiDesign',
+        headers: { ...withKey, 'if-none-match': etag },
+      });
       assert.equal(revalidated.statusCode, 304);
       assert.equal(revalidated.body, '');
 

@@ -54,7 +54,9 @@ for (const { kind, skip } of databaseCases()) {
       const image = readImage(parseStrictJson(first.body));
       assert.equal(image.designListId, id);
       assert.equal(image.mostViewed, count + 1);
-      const second = readImage(parseStrictJson((await t.app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })).body));
+      const second = readImage(
+        parseStrictJson((await t.app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })).body),
+      );
       assert.equal(second.mostViewed, count + 2);
 
       const after = await viewCounts(t);
@@ -62,7 +64,9 @@ for (const { kind, skip } of databaseCases()) {
       for (const [other, views] of before) if (other !== id) assert.equal(after.get(other), views);
 
       // a first view puts the picture on the most-viewed list
-      const list = readMostViewed((await t.app.inject({ url: '/api/MehndiDesignList/GetMostViewedList', headers: withKey })).body);
+      const list = readMostViewed(
+        (await t.app.inject({ url: '/api/MehndiDesignList/GetMostViewedList', headers: withKey })).body,
+      );
       assert.ok(list.some((entry) => entry.designListId === id && entry.mostViewed === count + 2));
     });
 
@@ -93,14 +97,22 @@ for (const { kind, skip } of databaseCases()) {
         assert.equal(typeof body.error, 'string', `id "${id.slice(0, 20)}"`);
       }
       // HEAD must not count: the route does not answer it
-      assert.equal((await t.app.inject({ method: 'HEAD', url: '/api/MehndiDesignList/1', headers: withKey })).statusCode, 404);
+      assert.equal(
+        (await t.app.inject({ method: 'HEAD', url: '/api/MehndiDesignList/1', headers: withKey })).statusCode,
+        404,
+      );
       assert.deepEqual(await viewCounts(t), before);
     });
   });
 
   describe(`the ApiKey header on ${kind}`, { skip }, () => {
     const t = useTestApp(kind);
-    const routes = ['/api/MehndiDesign', '/api/MehndiDesignList/GetMostViewedList', '/api/MehndiDesignList/1', '/api/Unknown'];
+    const routes = [
+      '/api/MehndiDesign',
+      '/api/MehndiDesignList/GetMostViewedList',
+      '/api/MehndiDesignList/1',
+      '/api/Unknown',
+    ];
     const wrongKeys: [string, Record<string, string>][] = [
       ['no key', {}],
       ['an empty key', { apikey: '' }],

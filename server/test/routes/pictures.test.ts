@@ -45,7 +45,10 @@ describe('pictures under /Images/', () => {
     const lastModified = response.headers.get('last-modified')!;
     assert.ok(etag && lastModified);
 
-    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': lastModified }] as Record<string, string>[]) {
+    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': lastModified }] as Record<
+      string,
+      string
+    >[]) {
       const revalidated = await fetch(`${server.url}${pictureUrl}`, { headers });
       assert.equal(revalidated.status, 304, JSON.stringify(headers));
     }

@@ -38,7 +38,11 @@ for (const { kind, skip } of databaseCases()) {
           ['Bridal Mehndi', 'Arabic Mehndi'],
         );
         assert.deepEqual(
-          catalogue[0]!.mehndiDesigns.map((design) => [design.name, design.mehndidesignsortno, design.mehndiDesignLists.length]),
+          catalogue[0]!.mehndiDesigns.map((design) => [
+            design.name,
+            design.mehndidesignsortno,
+            design.mehndiDesignLists.length,
+          ]),
           FIRST_CATEGORY,
         );
         assert.deepEqual(
@@ -46,7 +50,8 @@ for (const { kind, skip } of databaseCases()) {
           ['Arabic Trail', 'Gulf Floral', 'Desert Rose'],
         );
 
-        const mostViewedText = (await app.inject({ url: '/api/MehndiDesignList/GetMostViewedList', headers: withKey })).body;
+        const mostViewedText = (await app.inject({ url: '/api/MehndiDesignList/GetMostViewedList', headers: withKey }))
+          .body;
         const mostViewed = readMostViewed(mostViewedText);
         const totalViews = mostViewed.reduce((sum, entry) => sum + entry.mostViewed, 0);
         assert.ok(mostViewed.length >= 20, `${mostViewed.length} viewed pictures`);
@@ -56,7 +61,10 @@ for (const { kind, skip } of databaseCases()) {
         const urls = new Set(
           catalogue.flatMap((category) => [
             category.imageUrl,
-            ...category.mehndiDesigns.flatMap((design) => [design.imageUrl, ...design.mehndiDesignLists.map((image) => image.imageUrl)]),
+            ...category.mehndiDesigns.flatMap((design) => [
+              design.imageUrl,
+              ...design.mehndiDesignLists.map((image) => image.imageUrl),
+            ]),
           ]),
         );
         assert.equal(urls.has(''), false);

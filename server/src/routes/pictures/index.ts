@@ -10,7 +10,9 @@ const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
   const ifNoneMatch = request.headers['if-none-match'];
   if (ifNoneMatch !== undefined) {
-    return ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === `W/${etag}` || tag.trim() === '*');
+    return ifNoneMatch
+      .split(',')
+      .some((tag) => tag.trim() === etag || tag.trim() === `W/${etag}` || tag.trim() === '*');
   }
   const ifModifiedSince = request.headers['if-modified-since'];
   if (ifModifiedSince !== undefined) {
