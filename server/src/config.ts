@@ -93,17 +93,17 @@ function parseOrigins(text: string): string[] {
   return origins;
 }
 
-// Settings come from the environment; an unset variable falls back to the
-// repository's .env, then .env.example, then the built-in default.
+// Settings come from the environment; a variable it does not define falls
+// back to the repository's .env, then .env.example. The first place that
+// defines it decides, so an empty DATABASE_URL in the environment switches
+// off one written in .env. An empty value means the built-in default.
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_DIR): Config {
   const example = readEnvFile(path.join(repoDir, '.env.example'));
   const local = readEnvFile(path.join(repoDir, '.env'));
   const setting = (name: string): string | undefined => {
-    for (const source of [env, local, example, BUILT_IN_DEFAULTS]) {
-      const value = source[name]?.trim();
-      if (value) return value;
-    }
-    return undefined;
+    const source = [env, local, example].find((values) => values[name] !== undefined);
+    const value = source?.[name]?.trim();
+    return value ? value : BUILT_IN_DEFAULTS[name];
   };
   const production = env.NODE_ENV === 'production';
 

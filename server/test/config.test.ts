@@ -40,9 +40,18 @@ describe('settings', () => {
       production: false,
     });
 
-    await writeFile(path.join(repo, '.env'), 'PORT=9000\nMOST_VIEWED_LIMIT="20"\nDATABASE_URL=\n');
+    await writeFile(
+      path.join(repo, '.env'),
+      'PORT=9000\nMOST_VIEWED_LIMIT="20"\nDATABASE_URL=postgres://u@127.0.0.1/from-dotenv\n',
+    );
     try {
-      const config = loadConfig(
+      const fromFiles = loadConfig({}, repo);
+      assert.deepEqual(
+        [fromFiles.port, fromFiles.mostViewedLimit, fromFiles.databaseUrl, fromFiles.apiKey],
+        [9000, 20, 'postgres://u@127.0.0.1/from-dotenv', EXAMPLE_KEY],
+      );
+
+      const fromEnvironment = loadConfig(
         {
           PORT: '0',
           DATA_DIR: 'elsewhere/data',
@@ -51,13 +60,14 @@ describe('settings', () => {
         },
         repo,
       );
-      assert.equal(config.port, 0);
-      assert.equal(config.mostViewedLimit, 20);
-      assert.equal(config.dataDir, path.join(repo, 'elsewhere', 'data'));
-      assert.equal(config.databaseUrl, 'postgres://u@127.0.0.1/z');
-      assert.deepEqual(config.corsOrigins, ['http://a.example', 'https://b.example:8443']);
-      // an empty value counts as unset
-      assert.equal(loadConfig({ PORT: '' }, repo).port, 9000);
+      assert.equal(fromEnvironment.port, 0);
+      assert.equal(fromEnvironment.dataDir, path.join(repo, 'elsewhere', 'data'));
+      assert.equal(fromEnvironment.databaseUrl, 'postgres://u@127.0.0.1/z');
+      assert.deepEqual(fromEnvironment.corsOrigins, ['http://a.example', 'https://b.example:8443']);
+
+      // an empty variable in the environment still decides: the built-in default, or nothing
+      const emptied = loadConfig({ PORT: '', DATABASE_URL: '' }, repo);
+      assert.deepEqual([emptied.port, emptied.databaseUrl], [8080, undefined]);
     } finally {
       await rm(path.join(repo, '.env'));
     }

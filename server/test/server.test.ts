@@ -23,7 +23,8 @@ type Run = {
 function runServer(env: Record<string, string>): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH!, HOST: '127.0.0.1', PORT: '0', DEMO_CATALOGUE: 'off', ...env },
+    // DATABASE_URL is set empty so that a developer's .env cannot point this test at a real database.
+    env: { PATH: process.env.PATH!, HOST: '127.0.0.1', PORT: '0', DEMO_CATALOGUE: 'off', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
