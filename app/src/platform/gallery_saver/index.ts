@@ -1,5 +1,6 @@
 import { File } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library';
+import { Platform } from 'react-native';
 
 import { directories } from '../directories';
 import { imageKindOf } from './image_kind';
@@ -13,9 +14,11 @@ export const gallerySaver = {
     file.create({ intermediates: true });
     file.write(bytes);
     try {
-      // the gallery's own permission (adding photos on iOS); Android asked for storage before
-      const current = await MediaLibrary.getPermissionsAsync(true);
-      if (!current.granted) await MediaLibrary.requestPermissionsAsync(true);
+      // iOS asks before a first picture is added to Photos; Android's storage permission was
+      // settled by the caller, and from Android 10 on the gallery takes pictures without one
+      if (Platform.OS === 'ios' && !(await MediaLibrary.getPermissionsAsync(true)).granted) {
+        await MediaLibrary.requestPermissionsAsync(true);
+      }
       await MediaLibrary.Asset.create(file.uri);
     } finally {
       if (file.exists) file.delete();
