@@ -61,10 +61,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     app.decorate('pictures', new PictureStore(pictureStoreDir(config.dataDir)));
     await app.register(corsPlugin, { origins: config.corsOrigins });
     await app.register(compress, { global: true });
-    await app.register(apiKeyPlugin, { apiKey: config.apiKey });
     await app.register(revalidatableJson);
-    await app.register(mehndiDesignRoutes);
-    await app.register(mehndiDesignListRoutes, { mostViewedLimit: config.mostViewedLimit });
+    // The API routes live in a context of their own, which the key guards;
+    // pictures and CORS preflights stay outside it.
+    await app.register(async (api) => {
+      await api.register(apiKeyPlugin, { apiKey: config.apiKey });
+      await api.register(mehndiDesignRoutes);
+      await api.register(mehndiDesignListRoutes, { mostViewedLimit: config.mostViewedLimit });
+    });
     await app.register(pictureRoutes);
     if (config.seedDemo && (await seedDemoCatalogue(app.catalogue, app.pictures))) {
       app.log.info('filled the empty database with the demo catalogue');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { databaseCases } from '../helpers/databases.js';
 import { readCatalogue, readImage, readMostViewed, parseStrictJson } from '../helpers/strict_reader.js';
+import { rawRequest } from '../helpers/raw_http.js';
 import { useTestApp, withKey, type TestApp } from '../helpers/test_app.js';
 
 async function viewCounts(t: TestApp): Promise<Map<number, number>> {
@@ -107,12 +108,7 @@ for (const { kind, skip } of databaseCases()) {
 
   describe(`the ApiKey header on ${kind}`, { skip }, () => {
     const t = useTestApp(kind);
-    const routes = [
-      '/api/MehndiDesign',
-      '/api/MehndiDesignList/GetMostViewedList',
-      '/api/MehndiDesignList/1',
-      '/api/Unknown',
-    ];
+    const routes = ['/api/MehndiDesign', '/api/MehndiDesignList/GetMostViewedList', '/api/MehndiDesignList/1'];
     const wrongKeys: [string, Record<string, string>][] = [
       ['no key', {}],
       ['an empty key', { apikey: '' }],
@@ -129,6 +125,27 @@ for (const { kind, skip } of databaseCases()) {
           assert.equal(response.statusCode, 401, `${url} with ${label}`);
           assert.deepEqual(JSON.parse(response.body), { error: 'Missing or wrong API key.' });
         }
+      }
+      assert.deepEqual(await viewCounts(t), before);
+    });
+
+    it('guards the routes however the request line spells their path', async () => {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as { port: number };
+      const before = await viewCounts(t);
+      const spellings = [
+        '/%61pi/MehndiDesign',
+        '/api/MehndiDesig%6E',
+        '/api/../api/MehndiDesign',
+        'http://127.0.0.1/api/MehndiDesign',
+        '/%61pi/MehndiDesignList/GetMostViewedList',
+        '/%61pi/MehndiDesignList/1',
+        'http://127.0.0.1/api/MehndiDesignList/1',
+      ];
+      for (const target of spellings) {
+        const response = await rawRequest(port, target);
+        assert.ok([401, 404].includes(response.status), `${target} answered ${response.status}`);
+        assert.doesNotMatch(response.body.toString(), /designListId|categoryId/, target);
       }
       assert.deepEqual(await viewCounts(t), before);
     });

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 export type MehndiDesignListOptions = { mostViewedLimit: number };
 
-const VIEW_PREFIX = '/api/MehndiDesignList/';
 const DECIMAL_ID = /^(?:0|[1-9][0-9]*)$/;
 
-// The id as the client wrote it: read from the raw URL, so an encoded form
-// such as "1%32" is refused instead of being decoded into another id.
-export function parseDesignListId(rawUrl: string): number | undefined {
-  const text = rawUrl.slice(VIEW_PREFIX.length).split('?')[0]!;
-  if (!DECIMAL_ID.test(text)) return undefined;
+// The id as the client wrote it: the last segment of the raw path, so an
+// encoded form such as "1%32" is refused instead of being decoded into another
+// id. `decoded` is the router's value of the same segment.
+export function parseDesignListId(rawUrl: string, decoded: string): number | undefined {
+  const text = rawUrl.split('?')[0]!.split('/').pop()!;
+  if (!DECIMAL_ID.test(text) || text !== decoded) return undefined;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : undefined;
 }
@@ -49,7 +49,7 @@ export default async function mehndiDesignListRoutes(
     async (request, reply) => {
       // Every answer here is the result of a count, never something to reuse.
       reply.header('Cache-Control', 'no-store');
-      const id = parseDesignListId(request.url);
+      const id = parseDesignListId(request.url, (request.params as { designListId: string }).designListId);
       if (id === undefined) return reply.code(400).send(badId);
       const image = await app.catalogue.countView(id);
       if (!image) return reply.code(404).send({ error: `No picture has the designListId ${id}.` });
