@@ -115,7 +115,7 @@ function BarItem({ item, isTab, selected, onPress }: BarItemProps) {
     <Pressable
       accessibilityRole={isTab ? 'tab' : 'button'}
       accessibilityLabel={item.label}
-      accessibilityState={isTab ? { selected } : undefined}
+      aria-selected={isTab ? selected : undefined}
       onPress={onPress}
       style={styles.item}
     >

@@ -80,19 +80,20 @@ export function DataAndPrivacy() {
             </View>
           ))}
         </View>
-        <View style={styles.agreeRow} testID="agree-row">
-          <Checkbox
-            testID="agree-checkbox"
-            accessibilityLabel="I Agree"
-            value={agreed}
-            onValueChange={(value) => void changeAgreement(value)}
-            color={agreed ? AppColors.primaryColor : undefined}
-            style={styles.checkbox}
-          />
-          <Pressable accessibilityRole="none" onPress={() => void changeAgreement(!agreed)} style={styles.agreeTitle}>
-            <Text style={styles.agreeText}>I Agree</Text>
-          </Pressable>
-        </View>
+        {/* the whole row is the check box, as the title ticks it too; the drawn box only shows the flag */}
+        <Pressable
+          testID="agree-row"
+          accessibilityRole="checkbox"
+          accessibilityLabel="I Agree"
+          aria-checked={agreed}
+          onPress={() => void changeAgreement(!agreed)}
+          style={styles.agreeRow}
+        >
+          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+            <Checkbox value={agreed} color={agreed ? AppColors.primaryColor : undefined} style={styles.checkbox} />
+          </View>
+          <Text style={styles.agreeText}>I Agree</Text>
+        </Pressable>
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 5 }]}>
         <RoundedButton
@@ -127,7 +128,6 @@ const styles = StyleSheet.create({
   bulletText: { ...myTextStyle(12, AppColors.darkGreyColor, '400'), flex: 1 },
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 10 },
   checkbox: { margin: 8 },
-  agreeTitle: { flex: 1, paddingVertical: 8 },
-  agreeText: myTextStyle(14, AppColors.primaryColor, '700'),
+  agreeText: { ...myTextStyle(14, AppColors.primaryColor, '700'), flex: 1, paddingVertical: 8 },
   bottomBar: { backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingTop: 5 },
 });
