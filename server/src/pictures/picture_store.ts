@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readdir, realpath, rename, rm, stat, writeFile, copyFile } from 'node:fs/promises';
+import { mkdir, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import path from 'node:path';
 
@@ -41,16 +41,6 @@ export class PictureStore {
     await writeFile(temporary, bytes);
     await rename(temporary, target);
     return { url, created: true };
-  }
-
-  async putFile(source: string, url: string): Promise<boolean> {
-    const target = this.fileOf(url);
-    if (await exists(target)) return false;
-    await mkdir(path.dirname(target), { recursive: true });
-    const temporary = `${path.dirname(target)}/.${randomBytes(6).toString('hex')}.tmp`;
-    await copyFile(source, temporary);
-    await rename(temporary, target);
-    return true;
   }
 
   async removeUrl(url: string): Promise<void> {
