@@ -4,8 +4,12 @@ import { spawn } from 'node:child_process';
 
 const children = [];
 
-function run(name, args, options = {}) {
-  const child = spawn('npm', args, { stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'], env: process.env });
+function run(name, command, args, options = {}) {
+  const child = spawn(command, args, {
+    cwd: options.cwd,
+    stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'],
+    env: process.env,
+  });
   if (child.stdout) child.stdout.on('data', (chunk) => process.stdout.write(prefix(name, chunk)));
   if (child.stderr) child.stderr.on('data', (chunk) => process.stderr.write(prefix(name, chunk)));
   child.on('exit', (code, signal) => {
@@ -35,6 +39,7 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-run('server', ['run', 'serve', '-w', 'server']);
+// the server runs without npm in between, so a stop signal reaches it and it shuts down cleanly
+run('server', process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: new URL('../server', import.meta.url) });
 // the Expo CLI draws its QR code and key commands on the terminal itself
-run('app', ['run', 'start', '-w', 'app'], { stdio: 'inherit' });
+run('app', 'npm', ['run', 'start', '-w', 'app'], { stdio: 'inherit' });
