@@ -29,19 +29,25 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-function measure(run: () => unknown): number {
-  let sink: unknown;
-  for (let i = 0; i < WARM_UP; i++) sink = run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    // each run starts on a collected heap, so one run's garbage is not charged to the next
-    collectGarbage?.();
-    const start = performance.now();
-    sink = run();
-    times.push(performance.now() - start);
+/**
+ * Medians of each step's time. The steps take turns within every round, so a stretch of time
+ * when the machine is busy slows them all alike instead of one step's runs only.
+ */
+function measureTogether(steps: Record<string, () => unknown>): Record<string, number> {
+  const names = Object.keys(steps);
+  const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+  for (let round = 0; round < WARM_UP + RUNS; round++) {
+    for (const name of names) {
+      // each run starts on a collected heap, so one run's garbage is not charged to the next
+      collectGarbage?.();
+      const start = performance.now();
+      const result = steps[name]!();
+      const elapsed = performance.now() - start;
+      if (result === undefined) throw new Error(`${name} produced nothing`);
+      if (round >= WARM_UP) times[name]!.push(elapsed);
+    }
   }
-  if (sink === undefined) throw new Error('the measured step produced nothing');
-  return median(times);
+  return Object.fromEntries(names.map((name) => [name, median(times[name]!)]));
 }
 
 function freshLists(): DesignLists {
@@ -75,12 +81,20 @@ function rebuildFavourites(): MehndiDesignList[] {
   return favourites;
 }
 
-const parseMs = measure(() => JSON.parse(text));
-const fillMs = measure(() => fill(text));
-const indentedParseMs = measure(() => JSON.parse(indentedText));
-const indentedFillMs = measure(() => fill(indentedText));
-const scannerMs = measure(() => fill(scannerText));
-const favouritesMs = measure(rebuildFavourites);
+const figures = measureTogether({
+  parse: () => JSON.parse(text),
+  fill: () => fill(text),
+  indentedParse: () => JSON.parse(indentedText),
+  indentedFill: () => fill(indentedText),
+  scanner: () => fill(scannerText),
+  favourites: rebuildFavourites,
+});
+const parseMs = figures.parse!;
+const fillMs = figures.fill!;
+const indentedParseMs = figures.indentedParse!;
+const indentedFillMs = figures.indentedFill!;
+const scannerMs = figures.scanner!;
+const favouritesMs = figures.favourites!;
 
 const mb = (t: string) => `${(Buffer.byteLength(t) / 1e6).toFixed(1)} MB`;
 const f = (ms: number) => `${ms.toFixed(2)} ms`.padStart(9);
