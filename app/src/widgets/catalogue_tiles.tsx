@@ -64,6 +64,8 @@ export function MostlyViewedTile({ entry, onPress }: { entry: MostlyViewedModel;
   return (
     <Pressable
       testID="mostly-viewed-tile"
+      // the browser tests find one picture's entry by its id
+      nativeID={`mostly-viewed-${entry.designListId}`}
       accessibilityRole="imagebutton"
       accessibilityLabel={`Viewed ${entry.mostViewed} times`}
       android_ripple={{ color: AppColors.primaryPressColor, foreground: true }}
