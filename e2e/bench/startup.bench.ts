@@ -1,0 +1,261 @@
+/**
+ * Start-up benchmark of the web build in Chromium: `npm run bench -w e2e`.
+ *
+ * It builds the web app against a catalogue server of its own (127.0.0.1 only) that answers a
+ * catalogue of 1,000 designs, lets a first start walk the consent and store that catalogue in
+ * the browser, then starts the app again several times and prints, for those later starts:
+ *   - the time from the splash's end (the splash leaves the page) to the first Home tile on
+ *     screen, which the stored catalogue fills before the server has answered;
+ *   - the time from the page's start to the splash's end, for reference (the splash holds 5 s);
+ * and the size of the web bundle's JavaScript, raw and gzipped.
+ *
+ * BENCH_WEB_DIR=<dir> measures an existing web build instead of building one; it must have been
+ * built with EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:19280 (or the BENCH_API_PORT given).
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { chromiumPath } from '../support/chromium';
+import { serveWebBuild } from '../support/static_server';
+
+// ports of its own, apart from the e2e run's and the development defaults
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 19280);
+const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 19281);
+const API_URL = `http://127.0.0.1:${API_PORT}`;
+const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
+const DESIGNS = 1_000;
+const IMAGES_PER_DESIGN = 5;
+const LATER_STARTS = 5;
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+// a 1x1 PNG: the tiles' pictures cost the page next to nothing, so the figures are the app's
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+function catalogueAnswer(): string {
+  const designs = Array.from({ length: DESIGNS }, (_, d) => ({
+    mehndiDesignId: d + 1,
+    mehndiCategoryId: 1,
+    mehndidesignsortno: d % 7 === 0 ? (d % 50) + 1 : 0,
+    name: `Design ${String(d + 1).padStart(4, '0')}`,
+    imageUrl: `/pictures/covers/${d + 1}.png`,
+    insertedTime: '2024-03-01T09:30:00.000',
+    mehndiDesignLists: Array.from({ length: IMAGES_PER_DESIGN }, (_, i) => {
+      const designListId = (d + 1) * 100 + i;
+      return {
+        designListId,
+        mehndiDesignsId: d + 1,
+        name: null,
+        imageUrl: `/pictures/designs/${designListId}.png`,
+        tag: null,
+        isFavourite: false,
+        mostViewed: designListId % 97,
+        insertedTime: '2024-03-01T09:30:00.000',
+      };
+    }),
+  }));
+  return JSON.stringify([
+    {
+      categoryId: 1,
+      name: 'Bench Category',
+      imageUrl: '/pictures/categories/1.png',
+      insertedTime: '2024-01-15T08:00:00.000',
+      mehndiDesigns: designs,
+    },
+  ]);
+}
+
+// On the measured starts the server holds its catalogue answer back this long, so a tile on
+// screen before then can only have come from the stored copy.
+const HELD_ANSWER_MS = 15_000;
+let holdCatalogueAnswer = false;
+
+/** The catalogue server of the benchmark: the catalogue, an empty most-viewed list, pictures. */
+function startCatalogueServer(): Promise<Server> {
+  const catalogue = catalogueAnswer();
+  const server = createServer((request, response) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'ApiKey, Content-Type',
+      'Access-Control-Allow-Methods': 'GET, OPTIONS',
+    };
+    const path = new URL(request.url ?? '/', API_URL).pathname;
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+    } else if (path === '/api/MehndiDesign') {
+      const answer = () => response.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(catalogue);
+      if (holdCatalogueAnswer) setTimeout(answer, HELD_ANSWER_MS);
+      else answer();
+    } else if (path === '/api/MehndiDesignList/GetMostViewedList') {
+      response.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end('[]');
+    } else if (path.startsWith('/pictures/')) {
+      response.writeHead(200, { ...cors, 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' }).end(PIXEL);
+    } else {
+      response.writeHead(404, cors).end();
+    }
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(API_PORT, '127.0.0.1', () => resolve(server));
+  });
+}
+
+function buildWebApp(): string {
+  const outputDir = join(tmpdir(), 'zarvelle-bench-web');
+  mkdirSync(join(tmpdir(), 'zarvelle-bench-metro'), { recursive: true });
+  console.log(`building the web app into ${outputDir} ...`);
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], {
+    cwd: join(repoRoot, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // a cache folder of its own, so clearing it cannot disturb another build on this machine
+    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: API_URL, TMPDIR: join(tmpdir(), 'zarvelle-bench-metro') },
+  });
+  return outputDir;
+}
+
+function javaScriptFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((file) => file.endsWith('.js') && statSync(file).isFile());
+}
+
+// Installed before every start: each frame it notes when the splash has left the page and
+// when the first Home tile is inside the viewport. Handed over as text, so the page runs it
+// exactly as written here (a compiled function can carry helpers the page does not have).
+const WATCH_START_UP = `
+(() => {
+  const marks = {};
+  window.__startUpMarks = marks;
+  let splashSeen = false;
+  function onFrame() {
+    const now = performance.now();
+    if (document.querySelector('[data-testid="splash"]')) splashSeen = true;
+    else if (splashSeen && marks.splashEnd === undefined) marks.splashEnd = now;
+    if (marks.splashEnd !== undefined && marks.firstTile === undefined) {
+      const tile = document.querySelector('[data-testid="home-categories"] [role="button"]');
+      const box = tile && tile.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.bottom > 0) {
+        marks.firstTile = now;
+      }
+    }
+    if (marks.firstTile === undefined) requestAnimationFrame(onFrame);
+  }
+  requestAnimationFrame(onFrame);
+})();
+`;
+
+async function startUpMarks(page: Page): Promise<{ splashEnd: number; firstTile: number }> {
+  await page.waitForFunction(
+    () => (window as unknown as { __startUpMarks?: { firstTile?: number } }).__startUpMarks?.firstTile !== undefined,
+    undefined,
+    { timeout: Number(process.env.BENCH_START_TIMEOUT_MS ?? 60_000), polling: 100 },
+  );
+  return page.evaluate(
+    () => (window as unknown as { __startUpMarks: { splashEnd: number; firstTile: number } }).__startUpMarks,
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function main() {
+  // the servers take their ports before the build, so a port in use stops the run at once
+  const api = await startCatalogueServer();
+  const placeholder = await serveWebBuild(tmpdir(), WEB_PORT);
+  await new Promise((resolve) => placeholder.close(resolve));
+  const webDir = process.env.BENCH_WEB_DIR ?? buildWebApp();
+  const web = await serveWebBuild(webDir, WEB_PORT);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await context.addInitScript({ content: WATCH_START_UP });
+    const page = await context.newPage();
+
+    // first start: a new user agrees, and Home stores the catalogue it receives
+    await page.goto(WEB_URL);
+    await page.getByRole('button', { name: 'Accept and Continue' }).click({ timeout: 20_000 });
+    await page.getByRole('checkbox', { name: 'I Agree' }).check();
+    await page.getByRole('button', { name: 'I Agree' }).click();
+    await page.getByTestId('home-categories').getByRole('button').first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('zarvelle');
+          open.onsuccess = () => {
+            const read = open.result.transaction('files').objectStore('files').getAllKeys();
+            read.onsuccess = () => {
+              const files = read.result.map(String);
+              open.result.close();
+              resolve(files.length > 0);
+            };
+            read.onerror = () => resolve(false);
+          };
+          open.onerror = () => resolve(false);
+        }),
+      undefined,
+      { timeout: 30_000, polling: 250 },
+    );
+    // give the box its moment to settle its file after the last write
+    await page.waitForTimeout(1_500);
+
+    holdCatalogueAnswer = true;
+    const toTile: number[] = [];
+    const toSplashEnd: number[] = [];
+    for (let start = 0; start < LATER_STARTS; start++) {
+      await page.reload();
+      const marks = await startUpMarks(page);
+      if (marks.firstTile >= HELD_ANSWER_MS)
+        throw new Error('The first tile waited for the server, not the stored copy');
+      toTile.push(marks.firstTile - marks.splashEnd);
+      toSplashEnd.push(marks.splashEnd);
+    }
+
+    const files = javaScriptFiles(webDir);
+    const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
+    const gzipped = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+
+    console.log('');
+    console.log(`Start-up of the web build in Chromium, 390x844, stored catalogue of ${DESIGNS} designs`);
+    console.log(
+      `  later starts measured:            ${LATER_STARTS} (server answer held back ${HELD_ANSWER_MS / 1000} s)`,
+    );
+    console.log(
+      `  splash end -> first Home tile:    median ${ms(median(toTile))}` +
+        ` (min ${ms(Math.min(...toTile))}, max ${ms(Math.max(...toTile))})`,
+    );
+    console.log(`  page start -> splash end:         median ${ms(median(toSplashEnd))}`);
+    console.log(`Web bundle (${files.length} JavaScript file${files.length === 1 ? '' : 's'})`);
+    console.log(`  raw:                              ${kib(raw)}`);
+    console.log(`  gzipped (level 9):                ${kib(gzipped)}`);
+  } finally {
+    await browser.close();
+    for (const server of [web, api]) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
