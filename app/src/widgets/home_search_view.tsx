@@ -183,13 +183,16 @@ export function DesignSearchPage(_props: PageProps<'DesignSearch'>) {
 const leafShape = { borderTopRightRadius: 30, borderBottomLeftRadius: 30, overflow: 'hidden' } as const;
 
 const fieldText: TextStyle = { color: '#FFFFFF', fontSize: 14, fontFamily: FontFamilies.balian };
+// the field has no border when focused; React Native's types know only drawn outlines, and the
+// browser draws its focus ring unless the outline is "none"
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.creamColor },
   bar: { backgroundColor: AppColors.primaryColor },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   barButton: { padding: 10 },
-  field: { ...fieldText, flex: 1, height: 40, paddingHorizontal: 8, outlineWidth: 0, outlineColor: 'transparent' },
+  field: { ...fieldText, ...noFocusRing, flex: 1, height: 40, paddingHorizontal: 8 },
   body: { flex: 1 },
   results: { paddingHorizontal: 10, paddingVertical: 5 },
   row: {
