@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as CachedImage } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, type DimensionValue } from 'react-native';
