@@ -36,6 +36,19 @@ describe('reading records', () => {
     );
   });
 
+  it("reads a most-viewed entry with an image's fields and faults, and writes them back in the same order", () => {
+    const json = {
+      ...imageJson(5, { name: 'Leaf', tag: 'bridal', isFavourite: true, mostViewed: 12 }),
+      mehndiDesigns: [],
+    };
+    expect(encodeJson(MostlyViewedModel.fromJson(json).toJson())).toBe(
+      encodeJson({ ...MehndiDesignList.fromJson(json).toJson(), mehndiDesigns: [] }),
+    );
+    expect(() => MostlyViewedModel.fromJson(object('{"mostViewed":"12"}'))).toThrow(
+      new JsonFormatError('', 'mostViewed: expected an integer, found "12"'),
+    );
+  });
+
   it.each([
     ['an integer written with a fraction', '{"designListId":12.0}', 'designListId: expected an integer, found 12.0'],
     ['an integer written with an exponent', '{"designListId":1e1}', 'designListId: expected an integer, found 1e1'],

@@ -1,22 +1,10 @@
 import type { AppDateTime } from '../app_date_time';
-import { readAny, readDocument, readFlag, readInt, readList, readText, readTime } from '../json/json_fields';
+import { readDocument, readInt, readList, readText, readTime } from '../json/json_fields';
 import { encodeJson, type JsonObject, type JsonValue } from '../json/strict_json';
 import { definedOnly, type Changes } from '../record_changes';
+import { imageFieldsToJson, readImageFields, type ImageFields } from './image_fields';
 
-export type MehndiDesignListFields = {
-  /** The image's identity: favourites match on it and a view is counted under it. */
-  designListId: number;
-  /** The owning design. */
-  mehndiDesignsId: number;
-  name: JsonValue;
-  /** Path on the API server; the picture's address is the API base address followed by it. */
-  imageUrl: string;
-  tag: JsonValue;
-  isFavourite: boolean;
-  /** View count. */
-  mostViewed: number;
-  insertedTime: AppDateTime | null;
-};
+export type MehndiDesignListFields = ImageFields;
 
 /** One image of a design; favourites are lists of these. */
 export class MehndiDesignList implements MehndiDesignListFields {
@@ -41,29 +29,11 @@ export class MehndiDesignList implements MehndiDesignListFields {
   }
 
   static fromJson(json: JsonObject): MehndiDesignList {
-    return new MehndiDesignList({
-      designListId: readInt(json.designListId, 'designListId'),
-      mehndiDesignsId: readInt(json.mehndiDesignsId, 'mehndiDesignsId'),
-      name: readAny(json.name, null),
-      imageUrl: readText(json.imageUrl, 'imageUrl'),
-      tag: readAny(json.tag, null),
-      isFavourite: readFlag(json.isFavourite, 'isFavourite'),
-      mostViewed: readInt(json.mostViewed, 'mostViewed'),
-      insertedTime: readTime(json.insertedTime, 'insertedTime'),
-    });
+    return new MehndiDesignList(readImageFields(json, null));
   }
 
   toJson(): JsonObject {
-    return {
-      designListId: this.designListId,
-      mehndiDesignsId: this.mehndiDesignsId,
-      name: this.name,
-      imageUrl: this.imageUrl,
-      tag: this.tag,
-      isFavourite: this.isFavourite,
-      mostViewed: this.mostViewed,
-      insertedTime: this.insertedTime?.toIsoString() ?? '',
-    };
+    return imageFieldsToJson(this);
   }
 
   copyWith(changes: Changes<MehndiDesignListFields>): MehndiDesignList {

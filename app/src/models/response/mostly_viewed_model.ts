@@ -1,21 +1,10 @@
 import type { AppDateTime } from '../app_date_time';
-import { readAny, readDocument, readFlag, readInt, readText, readTime } from '../json/json_fields';
+import { readAny, readDocument } from '../json/json_fields';
 import type { JsonObject, JsonValue } from '../json/strict_json';
 import { definedOnly, type Changes } from '../record_changes';
+import { imageFieldsToJson, readImageFields, type ImageFields } from './image_fields';
 
-export type MostlyViewedModelFields = {
-  /** The image's identity. */
-  designListId: number;
-  /** The owning design. */
-  mehndiDesignsId: number;
-  /** Unlike an image's name, a missing or null name reads as "". */
-  name: JsonValue;
-  imageUrl: string;
-  tag: JsonValue;
-  isFavourite: boolean;
-  /** The view count shown to the user. */
-  mostViewed: number;
-  insertedTime: AppDateTime | null;
+export type MostlyViewedModelFields = ImageFields & {
   /** Held as read; the app never looks inside it. */
   mehndiDesigns: JsonValue;
 };
@@ -46,30 +35,14 @@ export class MostlyViewedModel implements MostlyViewedModelFields {
 
   static fromJson(json: JsonObject): MostlyViewedModel {
     return new MostlyViewedModel({
-      designListId: readInt(json.designListId, 'designListId'),
-      mehndiDesignsId: readInt(json.mehndiDesignsId, 'mehndiDesignsId'),
-      name: readAny(json.name, ''),
-      imageUrl: readText(json.imageUrl, 'imageUrl'),
-      tag: readAny(json.tag, null),
-      isFavourite: readFlag(json.isFavourite, 'isFavourite'),
-      mostViewed: readInt(json.mostViewed, 'mostViewed'),
-      insertedTime: readTime(json.insertedTime, 'insertedTime'),
+      // unlike an image's name, a missing or null name reads as ""
+      ...readImageFields(json, ''),
       mehndiDesigns: readAny(json.mehndiDesigns, null),
     });
   }
 
   toJson(): JsonObject {
-    return {
-      designListId: this.designListId,
-      mehndiDesignsId: this.mehndiDesignsId,
-      name: this.name,
-      imageUrl: this.imageUrl,
-      tag: this.tag,
-      isFavourite: this.isFavourite,
-      mostViewed: this.mostViewed,
-      insertedTime: this.insertedTime?.toIsoString() ?? '',
-      mehndiDesigns: this.mehndiDesigns,
-    };
+    return { ...imageFieldsToJson(this), mehndiDesigns: this.mehndiDesigns };
   }
 
   copyWith(changes: Changes<MostlyViewedModelFields>): MostlyViewedModel {
