@@ -19,10 +19,18 @@ import { AppColors } from '../shared/resources/app_colors';
 import { FontFamilies } from '../shared/resources/app_styles';
 import { StringAssets } from '../shared/resources/string_assets';
 import { findOrCreateController } from '../view_services/controller_registry';
-import { popPage } from '../view_services/navigation';
+import { popPage, pushPage } from '../view_services/navigation';
 import type { PageProps } from '../view_services/page_props';
+import { AppBarIconButton } from './custom_app_bar';
 import { networkImageNew } from './image_widgets';
 import { myTextStyle } from './my_text_widget';
+
+/** The app bar's search button, the one way into the search page. */
+export function searchButton(): ReactNode {
+  return (
+    <AppBarIconButton key="search" icon="search" label="Search" size={24} onPress={() => pushPage('DesignSearch')} />
+  );
+}
 
 /**
  * The designs whose name holds the query, ignoring case, in the list's order. The query is

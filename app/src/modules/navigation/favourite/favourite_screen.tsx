@@ -11,7 +11,8 @@ import { pushPage } from '../../../view_services/navigation';
 import { useControllerUpdates } from '../../../view_services/use_controller';
 import { GRID_HEART_SIZE, HeartImageTile } from '../../../widgets/catalogue_tiles';
 import { containerWidget } from '../../../widgets/common_widgets';
-import { AppBarIconButton, customAppBar } from '../../../widgets/custom_app_bar';
+import { customAppBar } from '../../../widgets/custom_app_bar';
+import { searchButton } from '../../../widgets/home_search_view';
 import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { scrollEndHandlers } from '../../../widgets/scroll_gestures';
@@ -41,13 +42,7 @@ export function Favourites() {
       {(scrollProps) => (
         <View style={styles.page}>
           {customAppBar('Favourite Designs', 'menu', () => StringAssets.scaffoldKey.current?.openDrawer(), [
-            <AppBarIconButton
-              key="search"
-              icon="search"
-              label="Search"
-              size={24}
-              onPress={() => pushPage('DesignSearch')}
-            />,
+            searchButton(),
           ])}
           {favourites.length > 0 ? (
             <ScrollingMosaicGrid

@@ -14,8 +14,9 @@ import { pushPage } from '../../../view_services/navigation';
 import { useControllerUpdates } from '../../../view_services/use_controller';
 import { MostlyViewedTile, pictureAddress } from '../../../widgets/catalogue_tiles';
 import { simpleContainerTextWidget } from '../../../widgets/common_widgets';
-import { AppBarIconButton, customAppBar } from '../../../widgets/custom_app_bar';
+import { customAppBar } from '../../../widgets/custom_app_bar';
 import { emptyContainer } from '../../../widgets/empty_container';
+import { searchButton } from '../../../widgets/home_search_view';
 import { networkImageNew } from '../../../widgets/image_widgets';
 import { MosaicGrid } from '../../../widgets/mosaic_grid';
 import { myTextStyle } from '../../../widgets/my_text_widget';
@@ -88,15 +89,7 @@ function HomeBody({ controller }: { controller: MehndiController }) {
 
   return (
     <View style={styles.page}>
-      {customAppBar(APP_DISPLAY_NAME, 'menu', () => StringAssets.scaffoldKey.current?.openDrawer(), [
-        <AppBarIconButton
-          key="search"
-          icon="search"
-          label="Search"
-          size={24}
-          onPress={() => pushPage('DesignSearch')}
-        />,
-      ])}
+      {customAppBar(APP_DISPLAY_NAME, 'menu', () => StringAssets.scaffoldKey.current?.openDrawer(), [searchButton()])}
       <PullToRefresh onRefresh={pullRefresh}>
         {(scrollProps) => (
           <ScrollView

@@ -6,11 +6,12 @@ import { AppColors } from '../../../shared/resources/app_colors';
 import { AppStyles } from '../../../shared/resources/app_styles';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import { findOrCreateController } from '../../../view_services/controller_registry';
-import { popPage, pushPage } from '../../../view_services/navigation';
+import { popPage } from '../../../view_services/navigation';
 import type { PageProps } from '../../../view_services/page_props';
 import { pictureAddress } from '../../../widgets/catalogue_tiles';
 import { containerTextWidget, containerWidget } from '../../../widgets/common_widgets';
-import { AppBarIconButton, customAppBar } from '../../../widgets/custom_app_bar';
+import { customAppBar } from '../../../widgets/custom_app_bar';
+import { searchButton } from '../../../widgets/home_search_view';
 import { networkImageNew } from '../../../widgets/image_widgets';
 
 const MARGIN = 8;
@@ -29,15 +30,7 @@ export function MehndiAllCategories(_props: PageProps<'MehndiAllCategories'>) {
 
   return (
     <View style={styles.page}>
-      {customAppBar('Mehndi Categories', 'arrow-back-ios', popPage, [
-        <AppBarIconButton
-          key="search"
-          icon="search"
-          label="Search"
-          size={24}
-          onPress={() => pushPage('DesignSearch')}
-        />,
-      ])}
+      {customAppBar('Mehndi Categories', 'arrow-back-ios', popPage, [searchButton()])}
       {designs.length > 0 ? (
         <FlatList
           testID="all-categories"
