@@ -5,16 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyLocalStorage } from '../../data/local/my_local_storage';
 import { AppColors } from '../../shared/resources/app_colors';
-import { APP_LOGO } from '../../shared/resources/image_assets';
 import { StringAssets } from '../../shared/resources/string_assets';
 import { storageGranted } from '../../shared/utils/image_actions';
 import { onExitTap } from '../../shared/utils/my_utils';
 import { replacePage } from '../../view_services/navigation';
 import { mySnackBar } from '../../widgets/common_widgets';
-import { assetImageWidget } from '../../widgets/image_widgets';
 import { myTextStyle } from '../../widgets/my_text_widget';
-import { RoundedButton } from '../../widgets/rounded_button';
 import { useSystemBack } from '../navigation/use_system_back';
+import { ConsentBottomBar, ConsentHeading } from './consent_parts';
 import { APP_NAME } from './terms_and_services';
 
 export const NOT_AGREED_MESSAGE = 'Please agree with our data and privacy.';
@@ -66,11 +64,7 @@ export function DataAndPrivacy() {
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
         bounces
       >
-        <Text style={styles.title} accessibilityRole="header">
-          Data and Privacy
-        </Text>
-        <View style={styles.logo}>{assetImageWidget(APP_LOGO, 100, 100)}</View>
-        <Text style={styles.paragraph}>{PRIVACY_PARAGRAPH}</Text>
+        <ConsentHeading title="Data and Privacy" paragraph={PRIVACY_PARAGRAPH} />
         <View style={styles.permissions}>
           <Text style={styles.permissionTitle}>1) Read/Write External Storage</Text>
           {PERMISSION_LINES.map((line) => (
@@ -95,15 +89,7 @@ export function DataAndPrivacy() {
           <Text style={styles.agreeText}>I Agree</Text>
         </Pressable>
       </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 5 }]}>
-        <RoundedButton
-          text="I Agree"
-          onPressed={() => void onAgree()}
-          color={AppColors.primaryColor}
-          pressColor={AppColors.darkGreyPressColor}
-          textColor="#FFFFFF"
-        />
-      </View>
+      <ConsentBottomBar text="I Agree" onPressed={() => void onAgree()} />
     </View>
   );
 }
@@ -112,9 +98,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { flex: 1 },
   content: { padding: 20, alignItems: 'center' },
-  title: { ...myTextStyle(14, AppColors.darkGreyColor, '700'), textAlign: 'center', alignSelf: 'stretch' },
-  logo: { marginTop: 20, height: 100, width: 100 },
-  paragraph: { ...myTextStyle(12, AppColors.darkGreyColor, '400'), textAlign: 'justify', marginTop: 20 },
   permissions: { marginTop: 20, alignSelf: 'stretch' },
   permissionTitle: myTextStyle(12, AppColors.darkGreyColor, '700'),
   bulletRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
@@ -129,5 +112,4 @@ const styles = StyleSheet.create({
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 10 },
   checkbox: { margin: 8 },
   agreeText: { ...myTextStyle(14, AppColors.primaryColor, '700'), flex: 1, paddingVertical: 8 },
-  bottomBar: { backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingTop: 5 },
 });

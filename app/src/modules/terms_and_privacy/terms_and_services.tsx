@@ -3,14 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../shared/resources/app_colors';
-import { APP_LOGO } from '../../shared/resources/image_assets';
 import { StringAssets } from '../../shared/resources/string_assets';
 import { launchURL, onExitTap } from '../../shared/utils/my_utils';
 import { replacePage } from '../../view_services/navigation';
-import { assetImageWidget } from '../../widgets/image_widgets';
 import { myTextStyle, myTextWidgetWithDecoration } from '../../widgets/my_text_widget';
-import { RoundedButton } from '../../widgets/rounded_button';
 import { useSystemBack } from '../navigation/use_system_back';
+import { ConsentBottomBar, ConsentHeading } from './consent_parts';
 
 export const APP_NAME = 'Zarvelle';
 export const MAKER_LONG_NAME = 'Kestrova Technologies (Pvt) Ltd';
@@ -36,11 +34,7 @@ export function TermAndServices() {
     <View style={styles.page} testID="terms-and-services">
       <View style={[styles.content, { paddingTop: insets.top + 20 }]}>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} bounces>
-          <Text style={styles.title} accessibilityRole="header">
-            Terms and Services
-          </Text>
-          <View style={styles.logo}>{assetImageWidget(APP_LOGO, 100, 100)}</View>
-          <Text style={styles.paragraph}>{paragraph}</Text>
+          <ConsentHeading title="Terms and Services" paragraph={paragraph} />
         </ScrollView>
         <Text style={styles.agreeLine}>{`By Continuing you agree with ${APP_NAME} Terms and Services`}</Text>
         <View style={styles.links}>
@@ -48,15 +42,7 @@ export function TermAndServices() {
           {myTextWidgetWithDecoration('Privacy Policy', openPrivacyPolicy)}
         </View>
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 5 }]}>
-        <RoundedButton
-          text="Accept and Continue"
-          onPressed={() => replacePage('DataAndPrivacy')}
-          color={AppColors.primaryColor}
-          pressColor={AppColors.darkGreyPressColor}
-          textColor="#FFFFFF"
-        />
-      </View>
+      <ConsentBottomBar text="Accept and Continue" onPressed={() => replacePage('DataAndPrivacy')} />
     </View>
   );
 }
@@ -66,10 +52,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, padding: 20 },
   scroll: { flex: 1, marginBottom: 10 },
   scrollContent: { alignItems: 'center' },
-  title: { ...myTextStyle(14, AppColors.darkGreyColor, '700'), textAlign: 'center', alignSelf: 'stretch' },
-  logo: { marginTop: 20, height: 100, width: 100 },
-  paragraph: { ...myTextStyle(12, AppColors.darkGreyColor, '400'), textAlign: 'justify', marginTop: 20 },
   agreeLine: { ...myTextStyle(12, AppColors.darkGreyColor, '700'), textAlign: 'justify' },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
-  bottomBar: { backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingTop: 5 },
 });
