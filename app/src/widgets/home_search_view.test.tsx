@@ -1,17 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { MehndiController } from '../controllers/mehndi_controller';
-import {
-  CATALOGUE_PATH,
-  CatalogueTestApp,
-  FakeServer,
-  freshApp,
-  MOST_VIEWED_PATH,
-  stackNames,
-} from '../modules/navigation/home/catalogue_test_app';
+import { CatalogueTestApp, freshApp, hangingServer, stackNames } from '../modules/navigation/home/catalogue_test_app';
 import { StringAssets } from '../shared/resources/string_assets';
 import { catalogueText, categoryJson, designJson } from '../test_support/catalogue_fixture';
+import { settle } from '../test_support/fake_time';
 import { findOrCreateController } from '../view_services/controller_registry';
 import { matchingDesigns, positionOfDesignNamed } from './home_search_view';
 
@@ -67,14 +61,8 @@ describe('DesignSearchPage', () => {
     ]),
   );
 
-  async function settle() {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-
   async function openSearch(stored = catalogue) {
-    const server = new FakeServer().answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    const server = hangingServer();
     await freshApp(server, stored ? { getDesignsStorageKey: stored } : {});
     render(<CatalogueTestApp />);
     await settle();

@@ -5,6 +5,7 @@ import { MehndiController } from '../../../controllers/mehndi_controller';
 import { MyLocalStorage } from '../../../data/local/my_local_storage';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import { catalogueText, categoryJson, designJson, imageJson } from '../../../test_support/catalogue_fixture';
+import { settle } from '../../../test_support/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
 import {
@@ -13,6 +14,7 @@ import {
   FakeServer,
   freshApp,
   MOST_VIEWED_PATH,
+  scrollList,
   stackNames,
 } from '../home/catalogue_test_app';
 
@@ -22,12 +24,6 @@ jest.mock('../../../platform/connectivity', () =>
 
 // 30 images, ids 1 to 30, in one design
 const catalogue = catalogueText(categoryJson(1, [designJson(1, { name: 'Only', images: 30, firstImageId: 1 })]));
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 let controller: MehndiController;
 
@@ -44,9 +40,7 @@ async function openFavourites(favouriteIds: number[], { catalogueLoaded = true }
   if (catalogueLoaded) {
     // the stored catalogue fills the lists at once; its own favourites pass is left to finish
     void controller.fetchAllMehndiDesigns();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await settle();
   }
   render(<CatalogueTestApp tabIndex={1} />);
 }
@@ -54,13 +48,7 @@ async function openFavourites(favouriteIds: number[], { catalogueLoaded = true }
 const tileLabels = () => screen.queryAllByTestId('design-image-tile').map((tile) => tile.props.accessibilityLabel);
 
 function scrollGrid(offset: number, contentHeight: number, viewportHeight: number) {
-  fireEvent.scroll(screen.getByTestId('favourites-grid'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      contentSize: { width: 700, height: contentHeight },
-      layoutMeasurement: { width: 700, height: viewportHeight },
-    },
-  });
+  scrollList(screen.getByTestId('favourites-grid'), offset, contentHeight, viewportHeight);
 }
 
 beforeEach(() => jest.useFakeTimers());

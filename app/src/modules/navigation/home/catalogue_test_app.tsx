@@ -4,8 +4,10 @@
 // each test file with `fake_connectivity`).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent } from '@testing-library/react-native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setDefaultBoxForTests } from '../../../data/local/default_box';
 import { MyLocalStorage } from '../../../data/local/my_local_storage';
@@ -103,6 +105,22 @@ export class FakeServer {
 
 export const CATALOGUE_PATH = '/api/MehndiDesign';
 export const MOST_VIEWED_PATH = '/api/MehndiDesignList/GetMostViewedList';
+
+/** A server that takes the catalogue and most-viewed requests and never answers them, so a page shows only what is stored. */
+export function hangingServer(): FakeServer {
+  return new FakeServer().answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+}
+
+/** Scrolls a vertical list 700 wide to `offset`, as the list reports it with this content and viewport height. */
+export function scrollList(list: ReactTestInstance, offset: number, contentHeight: number, viewportHeight: number) {
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 700, height: contentHeight },
+      layoutMeasurement: { width: 700, height: viewportHeight },
+    },
+  });
+}
 
 /** A box store in memory, as the app's box keeps it: writes visible at once. */
 export function memoryBox(initial: Record<string, string> = {}) {

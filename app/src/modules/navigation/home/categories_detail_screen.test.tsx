@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MehndiController } from '../../../controllers/mehndi_controller';
@@ -6,6 +6,7 @@ import { MyLocalStorage } from '../../../data/local/my_local_storage';
 import { AppColors } from '../../../shared/resources/app_colors';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import { imageJson, catalogueText, categoryJson, designJson } from '../../../test_support/catalogue_fixture';
+import { settle } from '../../../test_support/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
 import {
@@ -14,6 +15,7 @@ import {
   FakeServer,
   freshApp,
   MOST_VIEWED_PATH,
+  scrollList,
   stackNames,
 } from './catalogue_test_app';
 import { stripOffsetCentring } from './categories_detail_screen';
@@ -27,12 +29,6 @@ const catalogue = catalogueText(
     designJson(3, { name: 'Bare', sortNo: 3, images: 0 }),
   ]),
 );
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 let server: FakeServer;
 let controller: MehndiController;
@@ -70,13 +66,7 @@ const titleShows = (name: string) =>
   detail().getAllByText(name).length - within(detail().getByTestId('design-strip')).queryAllByText(name).length === 1;
 
 function scrollImages(offset: number, contentHeight: number, viewportHeight: number) {
-  fireEvent.scroll(detail().getByTestId('design-images'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      contentSize: { width: 700, height: contentHeight },
-      layoutMeasurement: { width: 700, height: viewportHeight },
-    },
-  });
+  scrollList(detail().getByTestId('design-images'), offset, contentHeight, viewportHeight);
 }
 
 beforeEach(() => jest.useFakeTimers());

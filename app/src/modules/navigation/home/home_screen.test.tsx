@@ -14,6 +14,7 @@ import {
   mostViewedJson,
   mostViewedText,
 } from '../../../test_support/catalogue_fixture';
+import { settle } from '../../../test_support/fake_time';
 import {
   CATALOGUE_PATH,
   CatalogueTestApp,
@@ -42,12 +43,6 @@ const categoryOrder = ['Bridal', 'Peacock', 'Anchor', ' rose'];
 const mostViewed = mostViewedText(...Array.from({ length: 8 }, (_, i) => mostViewedJson(500 + i, 90 - i)));
 
 const ok = (body: string) => ({ status: 200, body });
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function renderHome(server: FakeServer, stored: Record<string, string> = {}) {
   await freshApp(server, stored);

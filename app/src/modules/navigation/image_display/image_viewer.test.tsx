@@ -18,6 +18,7 @@ import {
   checkStoragePermissionForDownloadImage,
   checkStoragePermissionForShareImage,
 } from '../../../shared/utils/image_actions';
+import { settle } from '../../../test_support/fake_time';
 import { findOrCreateController, resetControllerRegistry } from '../../../view_services/controller_registry';
 import { LoadingOverlayHost } from '../../../view_services/loading_overlay_host';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
@@ -73,12 +74,6 @@ const image = (id: number) =>
   new MehndiDesignList({ designListId: id, imageUrl: `/images/designs/${id}.jpg`, isFavourite: false });
 const entry = (id: number) => new MostlyViewedModel({ designListId: id, imageUrl: `/images/designs/${id}.jpg` });
 const address = (id: number) => `${StringAssets.apiBaseUrl}/images/designs/${id}.jpg`;
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 type ViewerName = 'FullImage' | 'FavouriteFullImage' | 'MostlyViewedFullImage';
 

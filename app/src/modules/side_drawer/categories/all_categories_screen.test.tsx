@@ -3,14 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import { MehndiController } from '../../../controllers/mehndi_controller';
 import { catalogueText, categoryJson, designJson } from '../../../test_support/catalogue_fixture';
+import { settle } from '../../../test_support/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { pushPage } from '../../../view_services/navigation';
 import {
   CATALOGUE_PATH,
   CatalogueTestApp,
-  FakeServer,
   freshApp,
-  MOST_VIEWED_PATH,
+  hangingServer,
   stackNames,
 } from '../../navigation/home/catalogue_test_app';
 
@@ -26,12 +26,6 @@ const catalogue = catalogueText(
   ]),
 );
 
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
 const page = () => within(screen.getByTestId('all-categories'));
 
 beforeEach(() => jest.useFakeTimers());
@@ -39,7 +33,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('MehndiAllCategories', () => {
   it('lays three designs out as a row of two cards and a row of one; the third opens position 2', async () => {
-    const server = new FakeServer().answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    const server = hangingServer();
     await freshApp(server, { getDesignsStorageKey: catalogue });
     void findOrCreateController(MehndiController).fetchAllMehndiDesigns();
     render(<CatalogueTestApp initialRoute="MehndiAllCategories" />);
@@ -63,7 +57,7 @@ describe('MehndiAllCategories', () => {
   });
 
   it('opened before the catalogue has loaded shows "No Categories Available" until it is opened again', async () => {
-    const server = new FakeServer().answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    const server = hangingServer();
     await freshApp(server);
     render(<CatalogueTestApp initialRoute="MehndiAllCategories" />);
     await settle();
@@ -83,7 +77,7 @@ describe('MehndiAllCategories', () => {
   });
 
   it('the search button opens the design search and the back button closes the page', async () => {
-    const server = new FakeServer().answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    const server = hangingServer();
     await freshApp(server, { getDesignsStorageKey: catalogue });
     render(<CatalogueTestApp />);
     await settle();

@@ -4,12 +4,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MehndiController } from '../../../controllers/mehndi_controller';
 import { mostViewedJson, mostViewedText } from '../../../test_support/catalogue_fixture';
+import { settle } from '../../../test_support/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import {
-  CATALOGUE_PATH,
   CatalogueTestApp,
-  FakeServer,
   freshApp,
+  hangingServer,
   MOST_VIEWED_PATH,
   stackNames,
 } from '../../navigation/home/catalogue_test_app';
@@ -20,18 +20,12 @@ jest.mock('../../../platform/connectivity', () =>
 
 const fifteen = mostViewedText(...Array.from({ length: 15 }, (_, i) => mostViewedJson(300 + i, 50 - i)));
 
-async function settle() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('MostViewedDesigs', () => {
   it('shows "No Mostly Viewed" while the list loads empty, and the grid as soon as the load ends', async () => {
-    const server = new FakeServer().answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    const server = hangingServer();
     await freshApp(server);
     const controller = findOrCreateController(MehndiController);
     void controller.fetchMostlyViewedDesigns();
@@ -52,7 +46,7 @@ describe('MostViewedDesigs', () => {
   });
 
   it('lays 15 entries out with tiles 0, 7 and 14 over two by two cells', async () => {
-    const server = new FakeServer().answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    const server = hangingServer();
     await freshApp(server, { getRVStorageKey: fifteen });
     void findOrCreateController(MehndiController).fetchMostlyViewedDesigns();
     render(<CatalogueTestApp initialRoute="MostViewedDesigs" />);
@@ -70,7 +64,7 @@ describe('MostViewedDesigs', () => {
   });
 
   it('a tile opens the most-viewed viewer at its position and counts no view', async () => {
-    const server = new FakeServer().answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    const server = hangingServer();
     await freshApp(server, { getRVStorageKey: fifteen });
     void findOrCreateController(MehndiController).fetchMostlyViewedDesigns();
     render(<CatalogueTestApp initialRoute="MostViewedDesigs" />);
