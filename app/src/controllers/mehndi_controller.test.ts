@@ -17,6 +17,7 @@ import {
   mostViewedText,
 } from '../test_support/catalogue_fixture';
 import { FakeCatalogueServer, memoryBox, settle, type FakeAnswer } from '../test_support/fake_catalogue_server';
+import { emptySharedLists } from '../test_support/shared_lists';
 import { findOrCreateController, resetControllerRegistry } from '../view_services/controller_registry';
 import { pushPage } from '../view_services/navigation';
 import { mySnackBar } from '../widgets/common_widgets';
@@ -85,15 +86,7 @@ beforeEach(async () => {
   MyLocalStorage.resetForTests();
   await AsyncStorage.clear();
   await MyLocalStorage.init();
-  for (const list of [
-    StringAssets.allMehndiDesignsList,
-    StringAssets.allMehndiDesigns,
-    StringAssets.favouritesMehndiDesigns,
-    StringAssets.favouritesMehndiDesignsCompact,
-    StringAssets.mostlyViewedDesigns,
-  ]) {
-    list.length = 0;
-  }
+  emptySharedLists();
 });
 
 afterAll(() => {

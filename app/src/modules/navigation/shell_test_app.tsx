@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
 import { setDefaultBoxForTests } from '../../data/local/default_box';
-import type { BoxStore } from '../../platform/box_store/types';
 import { StringAssets } from '../../shared/resources/string_assets';
+import { memoryBox } from '../../test_support/fake_catalogue_server';
 import { resetControllerRegistry } from '../../view_services/controller_registry';
 import { DialogHost } from '../../view_services/dialog_host';
 import { dialogService } from '../../view_services/dialog_service';
@@ -51,18 +51,6 @@ export function ShellTestApp({ initialRoute = 'Splash' }: ShellTestAppProps) {
 /** The names of the pages on the back stack, bottom first. */
 export function stackNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-}
-
-/** A box store held in memory, empty to start with. */
-export function memoryBox(): BoxStore {
-  const values = new Map<string, string>();
-  return {
-    get: (key) => values.get(key),
-    put: (key, value) => {
-      values.set(key, value);
-    },
-    flush: async () => {},
-  };
 }
 
 /**

@@ -12,7 +12,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { setDefaultBoxForTests } from '../../../data/local/default_box';
 import { MyLocalStorage } from '../../../data/local/my_local_storage';
 import { setRequestTransportForTests, type TransportResponse } from '../../../data/network/api/request';
-import { StringAssets } from '../../../shared/resources/string_assets';
+import { memoryBox } from '../../../test_support/fake_catalogue_server';
+import { emptySharedLists } from '../../../test_support/shared_lists';
 import { resetControllerRegistry } from '../../../view_services/controller_registry';
 import { LoadingOverlayHost } from '../../../view_services/loading_overlay_host';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
@@ -122,32 +123,13 @@ export function scrollList(list: ReactTestInstance, offset: number, contentHeigh
   });
 }
 
-/** A box store in memory, as the app's box keeps it: writes visible at once. */
-export function memoryBox(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    get: (key: string) => values.get(key),
-    put: (key: string, value: string) => void values.set(key, value),
-    flush: async () => undefined,
-  };
-}
-
 /**
  * A fresh app for every test: no controller yet, empty shared lists, empty stores, no
  * overlay or snackbar left over, and the fake server in place of the network.
  */
 export async function freshApp(server: FakeServer, stored: Record<string, string> = {}) {
   resetControllerRegistry();
-  for (const list of [
-    StringAssets.allMehndiDesignsList,
-    StringAssets.allMehndiDesigns,
-    StringAssets.favouritesMehndiDesigns,
-    StringAssets.favouritesMehndiDesignsCompact,
-    StringAssets.mostlyViewedDesigns,
-  ]) {
-    list.length = 0;
-  }
+  emptySharedLists();
   const box = memoryBox(stored);
   setDefaultBoxForTests(box);
   await AsyncStorage.clear();
