@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MostlyViewedModel } from '../models/response/mostly_viewed_model';
 import { AppColors } from '../shared/resources/app_colors';
 import { StringAssets } from '../shared/resources/string_assets';
+import { pushPage } from '../view_services/navigation';
 import { networkImageNew } from './image_widgets';
 import { myTextStyle } from './my_text_widget';
 
@@ -81,6 +83,17 @@ export function MostlyViewedTile({ entry, onPress }: { entry: MostlyViewedModel;
       </View>
     </Pressable>
   );
+}
+
+/**
+ * The tile of the entry at `index` of a most-viewed list, opening the most-viewed viewer there;
+ * nothing when the list has no such entry.
+ */
+export function mostlyViewedTileAt(entries: readonly MostlyViewedModel[], index: number): ReactNode {
+  const entry = entries[index];
+  return entry ? (
+    <MostlyViewedTile entry={entry} onPress={() => pushPage('MostlyViewedFullImage', { startIndex: index })} />
+  ) : null;
 }
 
 const styles = StyleSheet.create({

@@ -10,9 +10,8 @@ import { AppColors } from '../../../shared/resources/app_colors';
 import { AppStyles } from '../../../shared/resources/app_styles';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import { findOrCreateController } from '../../../view_services/controller_registry';
-import { pushPage } from '../../../view_services/navigation';
 import { useControllerUpdates } from '../../../view_services/use_controller';
-import { MostlyViewedTile, pictureAddress } from '../../../widgets/catalogue_tiles';
+import { mostlyViewedTileAt, pictureAddress } from '../../../widgets/catalogue_tiles';
 import { simpleContainerTextWidget } from '../../../widgets/common_widgets';
 import { customAppBar } from '../../../widgets/custom_app_bar';
 import { emptyContainer } from '../../../widgets/empty_container';
@@ -166,15 +165,7 @@ function MostlyViewedSection({ entries }: { entries: MostlyViewedModel[] }) {
         <MosaicGrid
           count={entries.length}
           initialWidth={width - PAGE_PADDING * 2}
-          renderTile={(index) => {
-            const entry = entries[index];
-            return entry ? (
-              <MostlyViewedTile
-                entry={entry}
-                onPress={() => pushPage('MostlyViewedFullImage', { startIndex: index })}
-              />
-            ) : null;
-          }}
+          renderTile={(index) => mostlyViewedTileAt(entries, index)}
         />
       </View>
     </View>

@@ -5,10 +5,10 @@ import { MehndiController } from '../../../controllers/mehndi_controller';
 import { AppColors } from '../../../shared/resources/app_colors';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import { findOrCreateController } from '../../../view_services/controller_registry';
-import { popPage, pushPage } from '../../../view_services/navigation';
+import { popPage } from '../../../view_services/navigation';
 import type { PageProps } from '../../../view_services/page_props';
 import { ControllerBuilder } from '../../../view_services/use_controller';
-import { MostlyViewedTile } from '../../../widgets/catalogue_tiles';
+import { mostlyViewedTileAt } from '../../../widgets/catalogue_tiles';
 import { containerWidget } from '../../../widgets/common_widgets';
 import { customAppBar } from '../../../widgets/custom_app_bar';
 import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
@@ -33,15 +33,7 @@ export function MostViewedDesigs(_props: PageProps<'MostViewedDesigs'>) {
               paddingHorizontal={8}
               paddingVertical={8}
               alwaysBounceVertical
-              renderTile={(index) => {
-                const entry = mostViewed[index];
-                return entry ? (
-                  <MostlyViewedTile
-                    entry={entry}
-                    onPress={() => pushPage('MostlyViewedFullImage', { startIndex: index })}
-                  />
-                ) : null;
-              }}
+              renderTile={(index) => mostlyViewedTileAt(mostViewed, index)}
             />
           ) : (
             containerWidget('No Mostly Viewed', '100%', '100%')
