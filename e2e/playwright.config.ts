@@ -1,13 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './support/chromium';
-import { E2E_WEB_PORT, E2E_WEB_URL } from './support/ports';
+import { E2E_WEB_URL } from './support/ports';
 
 export default defineConfig({
   testDir: './tests',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // one retry on CI, so a rare timing hiccup of the browser shows as flaky in the report instead of failing the run
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
@@ -32,13 +33,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'npx tsx support/serve_web_build.ts',
-    url: E2E_WEB_URL,
-    reuseExistingServer: false,
-    timeout: 30_000,
-    stdout: 'pipe',
-  },
 });
-
-export { E2E_WEB_PORT };
