@@ -64,10 +64,29 @@ function catalogueTables(dialect: DialectName): Migration {
   };
 }
 
+// One row whose revision every catalogue write (import, remove, the demo
+// seed) raises in its own transaction. With the sum of the view counts, which
+// only ever grow between two such writes, it names the catalogue's content:
+// the server keeps its catalogue answer until that pair changes.
+const catalogueRevision: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('catalogue_revision')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('revision', 'bigint', (c) => c.notNull())
+      .addCheckConstraint('catalogue_revision_one_row', sql`id = 1`)
+      .execute();
+    await (db as Kysely<{ catalogue_revision: { id: number; revision: number } }>)
+      .insertInto('catalogue_revision')
+      .values({ id: 1, revision: 1 })
+      .execute();
+  },
+};
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_catalogue_tables': catalogueTables(dialect) };
+      return { '0001_catalogue_tables': catalogueTables(dialect), '0002_catalogue_revision': catalogueRevision };
     },
   };
 }

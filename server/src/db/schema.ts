@@ -41,7 +41,14 @@ export type ServerStateTable = {
   value: string;
 };
 
+// A single row (id 1): see the migration that makes it.
+export type CatalogueRevisionTable = {
+  id: number;
+  revision: number;
+};
+
 export type DatabaseSchema = {
+  catalogue_revision: CatalogueRevisionTable;
   category: CategoryTable;
   design: DesignTable;
   design_image: ImageTable;

@@ -126,6 +126,37 @@ export class CatalogueRepository {
     return categories;
   }
 
+  // What the catalogue answer is made of, in one statement: the revision
+  // every catalogue write raises, and the sum of the view counts, which only
+  // grows between two such writes. Equal versions therefore mean an equal
+  // catalogue, whichever process wrote to the database. Undefined when the
+  // revision row is missing, so that nothing is kept on a guess.
+  async readCatalogueVersion(): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('catalogue_revision')
+      .select((eb) => [
+        'revision',
+        eb
+          .selectFrom('design_image')
+          // PostgreSQL's sum of a bigint is a numeric, which arrives as text.
+          .select((sub) => sub.fn.sum<number | string>('view_count').as('views'))
+          .as('views'),
+      ])
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    return row === undefined ? undefined : `${row.revision}.${row.views ?? 0}`;
+  }
+
+  // Part of every transaction that changes catalogue rows other than by a
+  // counted view, so the new revision commits with the rows it stands for.
+  private async raiseRevision(trx: Transaction<DatabaseSchema>): Promise<void> {
+    await trx
+      .updateTable('catalogue_revision')
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('id', '=', 1)
+      .execute();
+  }
+
   async readMostViewed(limit: number): Promise<MostlyViewedModel[]> {
     const rows = await this.db
       .selectFrom('design_image as i')
@@ -196,6 +227,7 @@ export class CatalogueRepository {
   // catalogue exactly as it was.
   async applyPlan(plan: CataloguePlan, now: string): Promise<ApplyResult> {
     return this.db.transaction().execute(async (trx) => {
+      await this.raiseRevision(trx);
       const result: ApplyResult = { categories: newCounts(), designs: newCounts(), images: newCounts() };
       for (const category of plan.categories) {
         const categoryId = await this.upsertCategory(trx, category, now, result.categories);
@@ -319,13 +351,17 @@ export class CatalogueRepository {
   }
 
   async remove(kind: RemovableKind, id: number): Promise<boolean> {
-    const result =
-      kind === 'category'
-        ? await this.db.deleteFrom('category').where('category_id', '=', id).executeTakeFirst()
-        : kind === 'design'
-          ? await this.db.deleteFrom('design').where('design_id', '=', id).executeTakeFirst()
-          : await this.db.deleteFrom('design_image').where('image_id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    return this.db.transaction().execute(async (trx) => {
+      const result =
+        kind === 'category'
+          ? await trx.deleteFrom('category').where('category_id', '=', id).executeTakeFirst()
+          : kind === 'design'
+            ? await trx.deleteFrom('design').where('design_id', '=', id).executeTakeFirst()
+            : await trx.deleteFrom('design_image').where('image_id', '=', id).executeTakeFirst();
+      const removed = Number(result.numDeletedRows) > 0;
+      if (removed) await this.raiseRevision(trx);
+      return removed;
+    });
   }
 
   async referencedPictureUrls(): Promise<Set<string>> {

@@ -1,9 +1,40 @@
 import assert from 'node:assert/strict';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.js';
+import type { CataloguePlan } from '../../src/catalogue/catalogue_plan.js';
+import type { MehndiDesignsModel } from '../../src/schemas/catalogue.js';
 import { databaseCases } from '../helpers/databases.js';
+import { fixturePlan, FIXTURE_TIME } from '../helpers/fixtures.js';
 import { readCatalogue } from '../helpers/strict_reader.js';
-import { useTestApp, withKey } from '../helpers/test_app.js';
+import { createTestSetup, useTestApp, withKey, type TestSetup } from '../helpers/test_app.js';
+
+// The fixture's Bridal Mehndi with one design changed, as an import of an
+// edited folder would write it: the rows stay, only what the plan says changes.
+function bridalPlan(
+  catalogue: MehndiDesignsModel[],
+  designName: string,
+  change: (plan: CataloguePlan['categories'][number]['designs'][number]) => void,
+): CataloguePlan {
+  const bridal = catalogue.find((category) => category.name === 'Bridal Mehndi')!;
+  const design = bridal.mehndiDesigns.find((candidate) => candidate.name === designName)!;
+  const sourceKeys: Record<string, string> = { 'Peacock Bridal': 'peacock', ' rose vine': 'rose' };
+  const plan = {
+    sourceKey: sourceKeys[designName]!,
+    name: design.name,
+    sortNo: design.mehndidesignsortno,
+    imageUrl: design.imageUrl,
+    images: [],
+  };
+  change(plan);
+  return { categories: [{ sourceKey: 'first', name: bridal.name, imageUrl: bridal.imageUrl, designs: [plan] }] };
+}
+
+const pictureIds = (catalogue: MehndiDesignsModel[]) =>
+  catalogue.flatMap((category) =>
+    category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists.map((image) => image.designListId)),
+  );
 
 for (const { kind, skip } of databaseCases()) {
   describe(`GET /api/MehndiDesign on ${kind}`, { skip }, () => {
@@ -82,10 +113,170 @@ for (const { kind, skip } of databaseCases()) {
   describe(`an empty catalogue on ${kind}`, { skip }, () => {
     const t = useTestApp(kind, { fixture: false });
 
-    it('answers an empty array, not an error', async () => {
-      const response = await t.app.inject({ url: '/api/MehndiDesign', headers: withKey });
+    it('answers an empty array, not an error, and uncompressed, as it is too short to gain', async () => {
+      const response = await t.app.inject({
+        url: '/api/MehndiDesign',
+        headers: { ...withKey, 'accept-encoding': 'br' },
+      });
       assert.equal(response.statusCode, 200);
+      assert.equal(response.headers['content-encoding'], undefined);
       assert.deepEqual(readCatalogue(response.body), []);
+    });
+  });
+
+  describe(`content negotiation of GET /api/MehndiDesign on ${kind}`, { skip }, () => {
+    const t = useTestApp(kind);
+
+    it('picks the encoding as the other answers do', async () => {
+      const plain = await t.app.inject({ url: '/api/MehndiDesign', headers: withKey });
+      const decoders: Record<string, (body: Buffer) => Buffer> = {
+        br: brotliDecompressSync,
+        gzip: gunzipSync,
+        deflate: inflateSync,
+        none: (body) => body,
+      };
+      for (const [acceptEncoding, expected] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip;q=0.5, deflate;q=0.9', 'deflate'],
+        ['br;q=0, gzip', 'gzip'],
+        ['*', 'gzip'],
+        ['x-gzip', 'gzip'],
+        ['identity', 'none'],
+        ['compress', 'none'],
+        ['br;q=0, gzip;q=0, deflate;q=0', 'none'],
+      ] as const) {
+        const response = await t.app.inject({
+          url: '/api/MehndiDesign',
+          headers: { ...withKey, 'accept-encoding': acceptEncoding },
+        });
+        assert.equal(response.headers['content-encoding'] ?? 'none', expected, acceptEncoding);
+        assert.equal(decoders[expected]!(response.rawPayload).toString('utf8'), plain.body, acceptEncoding);
+        assert.equal(response.headers.vary, 'accept-encoding', acceptEncoding);
+        assert.equal(response.headers.etag, plain.headers.etag, acceptEncoding);
+      }
+      const refused = await t.app.inject({
+        url: '/api/MehndiDesign',
+        headers: { ...withKey, 'accept-encoding': 'gzip', 'x-no-compression': '1' },
+      });
+      assert.equal(refused.headers['content-encoding'], undefined);
+      assert.equal(refused.body, plain.body);
+    });
+  });
+
+  // The server keeps its catalogue answer between requests; these writes
+  // must each show in the very next answer of the instance that kept it.
+  describe(`the kept catalogue answer on ${kind}`, { skip }, () => {
+    let setup: TestSetup;
+    let here: FastifyInstance;
+    // A second server on the same database, as when several run behind one address.
+    let there: FastifyInstance;
+    before(async () => {
+      setup = await createTestSetup(kind);
+      here = await buildApp(setup.config);
+      there = await buildApp(setup.config);
+      await here.catalogue.applyPlan(await fixturePlan(here.pictures), FIXTURE_TIME);
+    });
+    after(async () => {
+      await there?.close();
+      await here?.close();
+      await setup?.cleanup();
+    });
+
+    const get = (app: FastifyInstance, headers: Record<string, string> = {}) =>
+      app.inject({ url: '/api/MehndiDesign', headers: { ...withKey, ...headers } });
+    const view = async (app: FastifyInstance, id: number) =>
+      assert.equal((await app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })).statusCode, 200);
+
+    const writes: { name: string; write(catalogue: MehndiDesignsModel[]): Promise<unknown> }[] = [
+      { name: 'a view counted here', write: (catalogue) => view(here, pictureIds(catalogue)[0]!) },
+      { name: 'a view counted by the other server', write: (catalogue) => view(there, pictureIds(catalogue)[1]!) },
+      {
+        // changes no view count, so only the revision can tell
+        name: 'an import by the other server that renames a design',
+        write: (catalogue) =>
+          there.catalogue.applyPlan(
+            bridalPlan(catalogue, ' rose vine', (design) => (design.name = 'Rose Vine')),
+            FIXTURE_TIME,
+          ),
+      },
+      {
+        name: 'an import here that adds a picture without views',
+        write: (catalogue) =>
+          here.catalogue.applyPlan(
+            bridalPlan(catalogue, 'Peacock Bridal', (design) =>
+              design.images.push({ sourceKey: '4.png', name: 'Peacock 4', tag: null, imageUrl: design.imageUrl }),
+            ),
+            FIXTURE_TIME,
+          ),
+      },
+      {
+        // the picture has no views, so the sum of the counts stays the same
+        name: 'a remove by the other server of a picture without views',
+        write: async (catalogue) => {
+          const unviewed = catalogue
+            .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
+            .find((image) => image.mostViewed === 0)!;
+          assert.equal(await there.catalogue.remove('image', unviewed.designListId), true);
+        },
+      },
+      {
+        name: 'a remove here of a category with its designs',
+        write: async (catalogue) =>
+          assert.equal(await here.catalogue.remove('category', catalogue[1]!.categoryId), true),
+      },
+      {
+        // the other server has kept an answer too, from before every write above
+        name: 'a view counted here, asked of the other server',
+        write: (catalogue) => view(here, pictureIds(catalogue)[0]!),
+      },
+    ];
+
+    it('shows every kind of write in the next answer, on both servers, in every encoding', async () => {
+      // both servers keep an answer, plain and compressed
+      for (const app of [here, there])
+        for (const encoding of ['identity', 'br']) await get(app, { 'accept-encoding': encoding });
+
+      for (const { name, write } of writes) {
+        const before = await get(here);
+        await get(here, { 'accept-encoding': 'br' });
+        await write(readCatalogue(before.body));
+        const fresh = await here.catalogue.readCatalogue();
+        for (const app of [here, there]) {
+          const after = await get(app, { 'if-none-match': before.headers.etag as string });
+          assert.equal(after.statusCode, 200, `${name}: the old ETag still matched`);
+          assert.notEqual(after.body, before.body, name);
+          assert.deepEqual(readCatalogue(after.body), fresh, name);
+          const compressed = await get(app, { 'accept-encoding': 'br' });
+          assert.equal(brotliDecompressSync(compressed.rawPayload).toString('utf8'), after.body, name);
+          assert.equal(compressed.headers.etag, after.headers.etag, name);
+        }
+      }
+    });
+
+    it('reads the catalogue again only when it changed', async () => {
+      let reads = 0;
+      const readCatalogue = here.catalogue.readCatalogue.bind(here.catalogue);
+      here.catalogue.readCatalogue = () => {
+        reads++;
+        return readCatalogue();
+      };
+      try {
+        const first = await get(here);
+        const baseline = reads;
+        await Promise.all([
+          get(here),
+          get(here, { 'accept-encoding': 'gzip' }),
+          get(here, { 'if-none-match': first.headers.etag as string }),
+        ]);
+        assert.equal(reads, baseline, 'nothing changed, yet the catalogue was read again');
+
+        await view(there, pictureIds(await there.catalogue.readCatalogue())[0]!);
+        const answers = await Promise.all([get(here), get(here), get(here)]);
+        assert.equal(reads, baseline + 1, 'one change, one read, however many asked at once');
+        assert.ok(answers.every((answer) => answer.body === answers[0]!.body && answer.body !== first.body));
+      } finally {
+        here.catalogue.readCatalogue = readCatalogue;
+      }
     });
   });
 }
