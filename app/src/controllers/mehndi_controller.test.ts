@@ -459,6 +459,86 @@ describe('favourites', () => {
     expect(controller.isFavouriteLoading).toBe(false);
   });
 
+  it('lists each favourite once when two rebuilds start in the same tick, and a removal stores no copies', async () => {
+    const controller = await controllerWith([1, 2, 3], [3, 1]);
+    // the tab starting while a catalogue fill rebuilds the lists
+    await Promise.all([controller.getFavouriteItems(true), controller.getFavouriteItems(true)]);
+    expect(imageIds(controller.storedFavourites)).toEqual([3, 1]);
+    expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual([1, 3]);
+    expect(imageIds(StringAssets.favouritesMehndiDesignsCompact)).toEqual([1, 3]);
+
+    await controller.unFavouriteItem(StringAssets.allMehndiDesigns[0]!);
+    expect(storedIds()).toEqual([3]);
+  });
+
+  describe('when the disk refuses the write', () => {
+    /** A fresh start of the app on what the platform storage really holds. */
+    async function restart() {
+      resetControllerRegistry();
+      MyLocalStorage.resetForTests();
+      emptySharedLists();
+      await MyLocalStorage.init();
+      const controller = startController();
+      await controller.fetchAllMehndiDesigns();
+      await settle();
+      return controller;
+    }
+
+    const refuseNextWrite = () => jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+
+    const notSaved = 'Could not save the favourite. Please try again.';
+    const notRemoved = 'Could not remove the favourite. Please try again.';
+    it.each([
+      { change: 'the first favourite', stored: undefined, tap: 'add', id: 2, message: notSaved, kept: [] },
+      { change: 'a further favourite', stored: [3], tap: 'add', id: 2, message: notSaved, kept: [3] },
+      { change: 'a removal', stored: [3, 2, 1], tap: 'remove', id: 2, message: notRemoved, kept: [1, 2, 3] },
+    ] as const)(
+      'says so for $change, keeps the heart as it was, and a restart agrees',
+      async ({ stored, tap, id, message, kept }) => {
+        const controller = await controllerWith([1, 2, 3], stored && [...stored]);
+        const seen = watch(controller);
+        const image = StringAssets.allMehndiDesigns.find((each) => each.designListId === id)!;
+        refuseNextWrite();
+        await (tap === 'add' ? controller.favouriteItem(image) : controller.unFavouriteItem(image));
+        await settle();
+
+        expect(snackbars()).toEqual([message]);
+        expect(seen.design).toBe(0);
+        expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual(kept);
+        // a pull-to-refresh reads the store's copy, which must not hold the refused change
+        await controller.getFavouriteItems(true);
+        expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual(kept);
+
+        await restart();
+        expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual(kept);
+      },
+    );
+
+    it('puts back only the refused add when another heart was tapped meanwhile', async () => {
+      const controller = await controllerWith([1, 2, 3]);
+      refuseNextWrite();
+      await Promise.all([
+        controller.favouriteItem(StringAssets.allMehndiDesigns[0]!),
+        controller.favouriteItem(StringAssets.allMehndiDesigns[1]!),
+      ]);
+      expect(snackbars()).toEqual(['Could not save the favourite. Please try again.', 'Added to Favourite..']);
+      expect(storedIds()).toEqual([2]);
+
+      await restart();
+      expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual([2]);
+    });
+
+    it('can retry: the next add of the same image is stored once', async () => {
+      const controller = await controllerWith([1, 2]);
+      refuseNextWrite();
+      await controller.favouriteItem(StringAssets.allMehndiDesigns[0]!);
+      await controller.favouriteItem(StringAssets.allMehndiDesigns[0]!);
+      expect(storedIds()).toEqual([1]);
+      await restart();
+      expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual([1]);
+    });
+  });
+
   it('leaves the lists as they were when the stored favourites cannot be read', async () => {
     const controller = await controllerWith([1, 2], [2]);
     await MyLocalStorage.setString('favourites', '{"not":"an array"}');
@@ -467,6 +547,7 @@ describe('favourites', () => {
     expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual([2]);
     await controller.favouriteItem(StringAssets.allMehndiDesigns[0]!);
     expect(storedText()).toBe('{"not":"an array"}');
+    expect(snackbars()).toEqual(['Could not save the favourite. Please try again.']);
   });
 });
 

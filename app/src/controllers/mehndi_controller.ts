@@ -31,6 +31,8 @@ export const favouriteScreenId = 'favourite_screen';
 export const noResultMessage = 'No result found.';
 export const addedToFavouriteMessage = 'Added to Favourite..';
 export const removedFromFavouriteMessage = 'Removed from Favourite..';
+export const favouriteNotSavedMessage = 'Could not save the favourite. Please try again.';
+export const favouriteNotRemovedMessage = 'Could not remove the favourite. Please try again.';
 
 /**
  * The app's one catalogue controller: it loads the catalogue (the stored copy first, then the
@@ -73,6 +75,8 @@ export class MehndiController extends ViewController {
   // catalogue fill) would otherwise move the category screen's cursor back and repeat images.
   favouritePageStart = 0;
   favouritePageSize = 15;
+  /** The last add or removal of a favourite; the next one waits for it. */
+  private favouriteChanges: Promise<void> = Promise.resolve();
 
   override onStart(): void {
     this.storedDesignsJson = this.readStoredAnswer(StringAssets.getDesignsStorageKey);
@@ -192,59 +196,108 @@ export class MehndiController extends ViewController {
   // ---- favourites ----
 
   /** Appends the image to the stored favourites (the record as given, unchanged). */
-  async favouriteItem(image: MehndiDesignList): Promise<void> {
-    try {
-      this.preferenceStore = await MyLocalStorage.init();
-      const stored = this.preferenceStore.getString(StringAssets.favourites);
+  favouriteItem(image: MehndiDesignList): Promise<void> {
+    return this.inTurn(async () => {
+      let store: PreferenceStore;
+      let previous: string | undefined;
       let text: string;
-      if (stored === undefined || stored === '') {
-        text = imagesToJsonText([image]);
-      } else {
-        // the entries already stored are written back exactly as they were read
-        const entries = decodeJson(stored);
-        if (!Array.isArray(entries)) return;
-        text = encodeJson([...entries, image.toJson()]);
+      try {
+        store = this.preferenceStore = await MyLocalStorage.init();
+        previous = store.getString(StringAssets.favourites);
+        if (previous === undefined || previous === '') {
+          text = imagesToJsonText([image]);
+        } else {
+          // the entries already stored are written back exactly as they were read
+          const entries = decodeJson(previous);
+          if (!Array.isArray(entries)) throw new Error('The stored favourites are not an array');
+          text = encodeJson([...entries, image.toJson()]);
+        }
+      } catch {
+        // an unreadable store is left as it is
+        mySnackBar(favouriteNotSavedMessage);
+        return;
       }
-      await this.preferenceStore.setString(StringAssets.favourites, text);
-    } catch {
-      // an unreadable store is left as it is
-      return;
-    }
-    void this.getFavouriteItems(false);
-    mySnackBar(addedToFavouriteMessage);
-    this.update([designScreenId]);
+      if (!(await this.writeFavourites(store, text, previous))) {
+        mySnackBar(favouriteNotSavedMessage);
+        return;
+      }
+      void this.getFavouriteItems(false);
+      mySnackBar(addedToFavouriteMessage);
+      this.update([designScreenId]);
+    });
   }
 
   /** Removes every stored favourite with the image's `designListId`. */
-  async unFavouriteItem(image: MehndiDesignList): Promise<void> {
+  unFavouriteItem(image: MehndiDesignList): Promise<void> {
+    return this.inTurn(async () => {
+      let store: PreferenceStore;
+      try {
+        store = this.preferenceStore = await MyLocalStorage.init();
+      } catch {
+        mySnackBar(favouriteNotRemovedMessage);
+        return;
+      }
+      const before = [...this.storedFavourites];
+      replaceContents(
+        this.storedFavourites,
+        before.filter((favourite) => favourite.designListId !== image.designListId),
+      );
+      const previous = store.getString(StringAssets.favourites);
+      if (!(await this.writeFavourites(store, imagesToJsonText(this.storedFavourites), previous))) {
+        // the heart stays filled and a later removal starts again from what is stored
+        replaceContents(this.storedFavourites, before);
+        mySnackBar(favouriteNotRemovedMessage);
+        return;
+      }
+      void this.getFavouriteItems(false);
+      mySnackBar(removedFromFavouriteMessage);
+      this.update([designScreenId]);
+    });
+  }
+
+  /**
+   * Writes the favourites and tells whether they reached the disk. The store shows a write to
+   * the next read at once, whatever the disk does; after a refused write its copy is put back,
+   * so no later rebuild lists a favourite that a restart would not find.
+   */
+  private async writeFavourites(store: PreferenceStore, text: string, previous: string | undefined): Promise<boolean> {
+    const saved = await store.setString(StringAssets.favourites, text).catch(() => false);
+    if (saved) return true;
     try {
-      this.preferenceStore = await MyLocalStorage.init();
-      const kept = this.storedFavourites.filter((favourite) => favourite.designListId !== image.designListId);
-      this.storedFavourites.length = 0;
-      for (const favourite of kept) this.storedFavourites.push(favourite);
-      await this.preferenceStore.setString(StringAssets.favourites, imagesToJsonText(this.storedFavourites));
+      if (previous === undefined) await store.remove(StringAssets.favourites);
+      else await store.setString(StringAssets.favourites, previous);
     } catch {
-      return;
+      // the disk still holds the previous favourites; only the copy in memory is off
     }
-    void this.getFavouriteItems(false);
-    mySnackBar(removedFromFavouriteMessage);
-    this.update([designScreenId]);
+    return false;
+  }
+
+  /**
+   * Adds and removals take turns: each one reads the favourites after the one before it has
+   * written them (or put them back after a refused write), so putting back a failed change
+   * never undoes another that was tapped meanwhile.
+   */
+  private inTurn(change: () => Promise<void>): Promise<void> {
+    const turn = this.favouriteChanges.then(change);
+    this.favouriteChanges = turn.catch(() => undefined);
+    return turn;
   }
 
   /** Reads the stored favourites and rebuilds the favourite lists; `restart` pages them from the start. */
   async getFavouriteItems(restart: boolean): Promise<void> {
-    this.storedFavourites.length = 0;
+    let read: MehndiDesignList[];
     try {
       this.preferenceStore = await MyLocalStorage.init();
       const stored = this.preferenceStore.getString(StringAssets.favourites);
-      if (stored !== undefined && stored !== '') {
-        for (const favourite of imagesFromJson(decodeJson(stored))) this.storedFavourites.push(favourite);
-      }
+      read = stored !== undefined && stored !== '' ? imagesFromJson(decodeJson(stored)) : [];
     } catch {
       // an unreadable store leaves the lists as they were; the app writes only readable arrays
       this.storedFavourites.length = 0;
       return;
     }
+    // Replaced, not appended to: two rebuilds started together each read the whole array, and
+    // appending would list every favourite twice (and the next removal would store the copies).
+    replaceContents(this.storedFavourites, read);
     this.fetchFavouriteDesigns(restart);
   }
 
@@ -345,4 +398,10 @@ export class MehndiController extends ViewController {
     this.box().put(key, text);
     return this.readStoredAnswer(key);
   }
+}
+
+/** Makes `list` hold `items`, keeping the array that the screens refer to. */
+function replaceContents<T>(list: T[], items: readonly T[]): void {
+  list.length = 0;
+  for (const item of items) list.push(item);
 }
