@@ -1,5 +1,5 @@
 import { entriesToRemove, extensionOf, parseIndex, PictureCache, type CacheEntry } from './picture_cache';
-import { FakeFolder, FakeIndexFile, FakeNetwork, settle } from './testing/fake_picture_files';
+import { FakeFolder, FakeIndexFile, FakeNetwork, FileSteps, settle } from './testing/fake_picture_files';
 
 const DAY = 24 * 60 * 60 * 1000;
 const url = (n: number) => `http://127.0.0.1:8080/images/Designs/${n}_1.jpg`;
@@ -116,6 +116,64 @@ describe('PictureCache', () => {
     expect([...disk.folder.files.entries()]).toEqual([[entry!.fileName, 'complete']]);
   });
 
+  it('lets a view asking while a download is being put in the index wait for it', async () => {
+    const disk = makeDisk();
+    const cache = openCache(disk, { now: 0 });
+    const first = cache.getPicture(url(1));
+    await settle();
+    disk.network.pending[0]!.send('the whole picture', 17);
+    let openGate = () => {};
+    disk.index.writeGate = new Promise((resolve) => (openGate = resolve));
+    disk.network.pending[0]!.finish();
+    await settle();
+
+    // the index already names the file, which still has its temporary name
+    const second = cache.getPicture(url(1));
+    await settle();
+    openGate();
+    expect(await second).toBe(await first);
+    expect(disk.network.calls).toEqual([url(1)]);
+    const [entry] = await cache.listEntries();
+    expect([...disk.folder.files.entries()]).toEqual([[entry!.fileName, 'the whole picture']]);
+    expect(parseIndex(disk.index.text)).toEqual([entry]);
+  });
+
+  it('shows a picture whose index write failed, and saves it with the next write that works', async () => {
+    const disk = makeDisk();
+    disk.index.failWrites = true;
+    disk.network.autoBody = () => 'bytes';
+    const cache = openCache(disk, { now: 5 });
+    const uri = await cache.getPicture(url(1));
+    const fileName = uri.replace('fake://', '');
+    expect(disk.folder.files.get(fileName)).toBe('bytes');
+    expect(disk.index.text).toBeNull();
+
+    disk.index.failWrites = false;
+    await cache.flush();
+    expect(parseIndex(disk.index.text)).toEqual([{ url: url(1), fileName, touched: 5 }]);
+  });
+
+  it.each([
+    ['finished from its complete temporary file, without network', true],
+    ['dropped, and the picture fetched again', false],
+  ])('at start, an index entry whose file is missing is %s', async (_, partThere) => {
+    const disk = makeDisk();
+    disk.index.text = JSON.stringify({ version: 1, entries: [{ url: url(1), fileName: 'abc1.jpg', touched: 0 }] });
+    if (partThere) disk.folder.files.set('abc1.jpg.part', 'the whole picture');
+    disk.network.autoBody = () => 'fetched again';
+    const cache = openCache(disk, { now: 1 });
+
+    const uri = await cache.getPicture(url(1));
+    await cache.flush();
+    const saved = parseIndex(disk.index.text)!;
+    expect(saved).toHaveLength(1);
+    expect(uri).toBe(`fake://${saved[0]!.fileName}`);
+    expect([...disk.folder.files.entries()]).toEqual([
+      [saved[0]!.fileName, partThere ? 'the whole picture' : 'fetched again'],
+    ]);
+    expect(disk.network.calls).toEqual(partThere ? [] : [url(1)]);
+  });
+
   it.each([
     ['missing', null],
     ['not JSON', '{"version":1,"entries":[{"url":'],
@@ -206,6 +264,169 @@ describe('PictureCache', () => {
     // the stale picture is fetched afresh when asked for again
     await nextRun.getPicture(url(1));
     expect(disk.network.calls).toEqual([url(1), url(2), url(1)]);
+  });
+});
+
+describe('PictureCache killed at any file step', () => {
+  // One run over a disk left by an earlier one: a picture used lately (A), one used longest ago
+  // (C), one not used for over a week (S) and a piece of a download cut off back then. The run
+  // shows A and downloads B and D side by side; D is the fourth entry of a cache of three, so C
+  // makes way for it. Then the index is saved and the cache cleaned up.
+  const NOW = 10 * DAY;
+  const [A, B, C, D, S] = [url(1), url(2), url(3), url(4), url(9)];
+  const body = (address: string) => `picture of ${address}`;
+  const inPieces = (count: number) => (address: string) => {
+    const whole = body(address);
+    const size = Math.ceil(whole.length / count);
+    return Array.from({ length: count }, (_, n) => whole.slice(n * size, (n + 1) * size));
+  };
+  const fileOf = (uri: string) => uri.replace(/^fake:\/\//, '');
+
+  function earlierDisk() {
+    const entry = (address: string, fileName: string, touched: number) => ({ url: address, fileName, touched });
+    return {
+      files: new Map([
+        ['aaaa1.jpg', body(A)],
+        ['cccc1.jpg', body(C)],
+        ['ssss1.jpg', body(S)],
+        ['bbbb0.jpg.part', body(B).slice(0, 8)],
+      ]),
+      index: {
+        text: JSON.stringify({
+          version: 1,
+          entries: [
+            entry(A, 'aaaa1.jpg', NOW - DAY),
+            entry(C, 'cccc1.jpg', NOW - 2 * DAY),
+            entry(S, 'ssss1.jpg', NOW - 8 * DAY),
+          ],
+        }),
+      },
+    };
+  }
+  type Disk = ReturnType<typeof earlierDisk>;
+
+  function openOver(disk: Disk, steps: FileSteps, network: FakeNetwork) {
+    return new PictureCache({
+      key: 'customCacheKey',
+      stalePeriodMs: 7 * DAY,
+      maxNrOfCacheObjects: 3,
+      index: new FakeIndexFile(disk.index, steps),
+      fileSystem: new FakeFolder(disk.files, steps),
+      fileService: network,
+      now: () => NOW,
+    });
+  }
+
+  // What the index on the disk names must be the whole picture of its address, or nothing yet.
+  function indexFaults(disk: Disk, when: string): string[] {
+    return (parseIndex(disk.index.text) ?? []).flatMap((entry) => {
+      const content = disk.files.get(entry.fileName);
+      return content === undefined || content === body(entry.url)
+        ? []
+        : [`${when}: the index names ${entry.fileName} holding "${content}"`];
+    });
+  }
+
+  /** Runs the app until the kill at step `killAt` (or to the end) and starts it again offline. */
+  async function runAndRestart(killAt: number | null, piecesOf: (address: string) => string[]) {
+    const disk = earlierDisk();
+    const faults: string[] = [];
+    const steps = new FileSteps();
+    steps.killAt = killAt;
+    steps.beforeStep = () => faults.push(...indexFaults(disk, 'before the kill'));
+    const network = new FakeNetwork();
+    network.autoPieces = piecesOf;
+    const cache = openOver(disk, steps, network);
+
+    const served = new Map<string, string>();
+    await Promise.all(
+      [A, B, D].map((address) =>
+        cache.getPicture(address).then(
+          (uri) => {
+            if (!steps.killed) served.set(address, fileOf(uri));
+          },
+          () => {},
+        ),
+      ),
+    );
+    // after the kill nothing the dying run reports matters, only what it left on the disk
+    const ignore = () => {};
+    await cache.flush().catch(ignore);
+    await cache.cleanUp().catch(ignore);
+    await cache.flush().catch(ignore);
+    // a killed app runs nothing more: its timers die with it
+    jest.clearAllTimers();
+
+    // what must come back: pictures the run showed, and those whose file was complete when killed
+    const mustServe = new Map(served);
+    for (const [name, content] of disk.files) {
+      const owner = [A, B, D].find((address) => body(address) === content);
+      if (owner && !name.endsWith('.part')) mustServe.set(owner, name);
+    }
+
+    const afterSteps = new FileSteps();
+    afterSteps.beforeStep = () => faults.push(...indexFaults(disk, 'after the restart'));
+    const offline = new FakeNetwork();
+    offline.offline = true;
+    const restarted = openOver(disk, afterSteps, offline);
+    await restarted.listEntries();
+    const parts = [...disk.files.keys()].filter((name) => name.endsWith('.part'));
+    if (parts.length > 0) faults.push(`parts left after the clean-up: ${parts.join(', ')}`);
+
+    for (const address of [A, B, C, D, S]) {
+      const uri = await restarted.getPicture(address).catch(() => null);
+      const fileName = uri === null ? null : fileOf(uri);
+      if (fileName !== null && disk.files.get(fileName) !== body(address)) {
+        faults.push(`${address} served from ${fileName} holding "${disk.files.get(fileName)}"`);
+      }
+      const expected = mustServe.get(address);
+      if (expected !== undefined && fileName !== expected) {
+        faults.push(`lost ${address}: complete in ${expected}, served ${fileName ?? 'nothing'}`);
+      }
+    }
+    await restarted.flush();
+    const named = new Set((parseIndex(disk.index.text) ?? []).map((entry) => entry.fileName));
+    for (const name of named) {
+      if (!disk.files.has(name)) faults.push(`the saved index names the missing ${name}`);
+    }
+    const strays = [...disk.files.keys()].filter((name) => !named.has(name));
+    if (strays.length > 0) faults.push(`files the saved index does not name: ${strays.join(', ')}`);
+    jest.clearAllTimers();
+    return { log: steps.log, faults, mustServe };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['together', () => inPieces(3)],
+    // D completes between B's index write and B's rename, and writes the index on its own
+    ['one after the other', () => (address: string) => inPieces(address === D ? 6 : 3)(address)],
+  ])('keeps every complete picture and serves no half-written one, with downloads ending %s', async (_, pieces) => {
+    const piecesOf = pieces();
+    const whole = await runAndRestart(null, piecesOf);
+    expect(whole.faults).toEqual([]);
+    expect([...whole.mustServe.keys()].sort()).toEqual([A, B, D].sort());
+    // the run goes through every kind of step that a kill can cut short
+    expect(whole.log).toEqual(
+      expect.arrayContaining([
+        'read the index',
+        'list the folder',
+        'remove bbbb0.jpg.part',
+        'remove ssss1.jpg',
+        'remove cccc1.jpg',
+        'write the index',
+        expect.stringMatching(/^write to \w+\.jpg\.part$/),
+        expect.stringMatching(/^rename \w+\.jpg\.part to \w+\.jpg$/),
+      ]),
+    );
+
+    const failures: string[] = [];
+    for (let killAt = 1; killAt <= whole.log.length; killAt += 1) {
+      const { faults } = await runAndRestart(killAt, piecesOf);
+      if (faults.length > 0) failures.push(`killed at ${killAt} (${whole.log[killAt - 1]}): ${faults.join('; ')}`);
+    }
+    expect(failures).toEqual([]);
   });
 });
 

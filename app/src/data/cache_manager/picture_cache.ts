@@ -89,19 +89,31 @@ export function entriesToRemove(
  * The on-device picture cache: an index of addresses and their files, one download per address
  * however many views ask for it, and clean-up by age and number of entries.
  *
- * A download goes to a temporary file and is renamed only once complete, and an address enters
- * the index only after the rename, so a picture is never served half-written.
+ * The app can be killed between any two file steps, so the steps of a download are ordered to
+ * leave the disk readable at each of them:
+ * 1. the bytes go to a temporary `.part` file, which the index never names;
+ * 2. once that file is complete, the index is written naming its final name (not yet taken);
+ * 3. the file is renamed to that name.
+ * So the index never names a half-written file, and every complete picture file is named by the
+ * saved index. At start an entry whose file is missing is finished from its `.part` file when
+ * that is there (a kill between 2 and 3; the part is complete, as step 2 came after it), and
+ * dropped otherwise; every file that no entry names is removed.
  */
 export class PictureCache {
   readonly key: string;
   private readonly config: PictureCacheConfig;
   private readonly now: () => number;
   private readonly entries = new Map<string, CacheEntry>();
+  // complete downloads whose entry goes to the index before the file gets its final name; they are
+  // saved with the index but not served until renamed
+  private readonly committing = new Map<string, CacheEntry>();
   private readonly downloads = new Map<string, Download>();
   // addresses whose file was found this run, with the address to show it from
   private readonly shown = new Map<string, string>();
   private loaded: Promise<void> | undefined;
   private saving: Promise<void> = Promise.resolve();
+  // a write of the index that waits for the one before it and has not taken its text yet
+  private queuedWrite: Promise<boolean> | undefined;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private fileCounter = 0;
 
@@ -157,11 +169,7 @@ export class PictureCache {
 
   /** Completes when every index change so far has been written. */
   async flush(): Promise<void> {
-    if (this.saveTimer !== undefined) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = undefined;
-      this.saving = this.saving.then(() => this.save());
-    }
+    if (this.saveTimer !== undefined) void this.writeIndex();
     await this.saving;
   }
 
@@ -179,21 +187,44 @@ export class PictureCache {
     const entries = parseIndex(text) ?? [];
     for (const entry of entries) this.entries.set(entry.url, entry);
     try {
-      await this.removeOrphans();
+      await this.matchFiles(new Set(await this.config.fileSystem.listFiles()));
       await this.removeExpired();
     } catch {
       // a folder that cannot be listed fails each lookup on its own; the index still serves
     }
   }
 
-  // Files the index does not name: parts of downloads cut off by the end of a run, and the
-  // pictures of an index that was lost. Nobody can ask for them again.
-  private async removeOrphans(): Promise<void> {
+  // Brings the index and the folder together after the end of the last run, wherever it fell.
+  private async matchFiles(names: Set<string>): Promise<void> {
+    let changed = false;
+    for (const entry of [...this.entries.values()]) {
+      if (names.has(entry.fileName)) continue;
+      if (names.has(entry.fileName + PART_SUFFIX) && (await this.finishRename(entry))) {
+        names.delete(entry.fileName + PART_SUFFIX);
+        names.add(entry.fileName);
+        continue;
+      }
+      this.entries.delete(entry.url);
+      changed = true;
+    }
+    if (changed) this.scheduleSave();
+    // what is left: parts of downloads cut off before they were complete, and the pictures of an
+    // index that was lost. Nobody can ask for them again.
     const known = new Set([...this.entries.values()].map((entry) => entry.fileName));
-    for (const name of await this.config.fileSystem.listFiles()) {
+    for (const name of names) {
       if (known.has(name)) continue;
       const file = await this.config.fileSystem.createFile(name);
       await file.remove().catch(() => {});
+    }
+  }
+
+  private async finishRename(entry: CacheEntry): Promise<boolean> {
+    try {
+      const part = await this.config.fileSystem.createFile(entry.fileName + PART_SUFFIX);
+      await part.moveTo(entry.fileName);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -240,14 +271,27 @@ export class PictureCache {
         download.last = progress;
         for (const listener of download.listeners) listener(progress);
       });
-      await part.moveTo(fileName);
     } catch (error) {
       await part.remove().catch(() => {});
       throw error;
     }
     const entry: CacheEntry = { url, fileName, touched: this.now() };
+    this.committing.set(url, entry);
+    let saved: boolean;
+    try {
+      saved = await this.writeIndex();
+      await part.moveTo(fileName);
+    } catch (error) {
+      // the index may name the file already; the next write leaves it out again
+      this.committing.delete(url);
+      this.scheduleSave();
+      await part.remove().catch(() => {});
+      throw error;
+    }
+    this.committing.delete(url);
     this.entries.set(url, entry);
-    this.scheduleSave();
+    // a failed write leaves the picture to this run only, unless a later write gets through
+    if (!saved) this.scheduleSave();
     await this.removeExpired();
     return entry;
   }
@@ -260,20 +304,44 @@ export class PictureCache {
     return unique + extensionOf(url);
   }
 
+  // Changes that can wait (a picture used again, entries removed) are saved together a moment
+  // later; losing them to a kill costs a fresher use date or a removal done again at start.
   private scheduleSave(): void {
-    if (this.saveTimer !== undefined) return;
+    if (this.saveTimer !== undefined || this.queuedWrite !== undefined) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = undefined;
-      this.saving = this.saving.then(() => this.save());
+      void this.writeIndex();
     }, INDEX_SAVE_DELAY_MS);
   }
 
-  private async save(): Promise<void> {
-    const text = JSON.stringify({ version: INDEX_VERSION, entries: [...this.entries.values()] });
+  /**
+   * Writes the index after the write in progress, if any, with every change made until it starts;
+   * downloads completing together share one write. Yields whether the write went through.
+   */
+  private writeIndex(): Promise<boolean> {
+    if (this.queuedWrite) return this.queuedWrite;
+    const write = this.saving.then(() => {
+      this.queuedWrite = undefined;
+      if (this.saveTimer !== undefined) {
+        clearTimeout(this.saveTimer);
+        this.saveTimer = undefined;
+      }
+      return this.save();
+    });
+    this.queuedWrite = write;
+    this.saving = write.then(() => undefined);
+    return write;
+  }
+
+  private async save(): Promise<boolean> {
+    const entries = [...this.entries.values(), ...this.committing.values()];
+    const text = JSON.stringify({ version: INDEX_VERSION, entries });
     try {
       await this.config.index.write(text);
+      return true;
     } catch {
       // the entries stay in memory; the next change writes them again
+      return false;
     }
   }
 }

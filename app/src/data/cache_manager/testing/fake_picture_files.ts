@@ -6,17 +6,55 @@ import type {
 } from '../../../platform/picture_storage/types';
 import type { CacheFileService, CacheFileSystem } from '../picture_cache';
 
-/** An in-memory cache folder whose contents outlive the cache objects made over it, like a disk. */
+/** Thrown by every file step from the one a test chose to end the run at. */
+export class KilledError extends Error {
+  constructor(step: string) {
+    super(`the app was killed at: ${step}`);
+  }
+}
+
+/**
+ * Counts the steps the cache takes on its files and can end the run at any one of them: that
+ * step and every later one fail without touching the disk, as when the app is killed there.
+ */
+export class FileSteps {
+  readonly log: string[] = [];
+  killAt: number | null = null;
+  killed = false;
+  /** Runs before each step, while the disk still holds what the steps before it left. */
+  beforeStep: (() => void) | null = null;
+
+  step(name: string): void {
+    if (this.killed) throw new KilledError(name);
+    this.beforeStep?.();
+    this.log.push(name);
+    if (this.log.length === this.killAt) {
+      this.killed = true;
+      throw new KilledError(name);
+    }
+  }
+}
+
+/**
+ * An in-memory cache folder whose contents outlive the cache objects made over it, like a disk.
+ * Two folders made over the same `files` are two runs of the app over one disk.
+ */
 export class FakeFolder implements CacheFileSystem {
-  readonly files = new Map<string, string>();
   failLookups: Error | null = null;
 
+  constructor(
+    readonly files = new Map<string, string>(),
+    readonly steps = new FileSteps(),
+  ) {}
+
   async createFile(name: string): Promise<StoredPicture> {
+    this.steps.step(`look up ${name}`);
     if (this.failLookups) throw this.failLookups;
     return new FakePicture(this, name);
   }
 
   async listFiles(): Promise<string[]> {
+    this.steps.step('list the folder');
     if (this.failLookups) throw this.failLookups;
     return [...this.files.keys()];
   }
@@ -28,12 +66,15 @@ export class FakePicture implements StoredPicture {
     readonly name: string,
   ) {}
   async exists() {
+    this.folder.steps.step(`check ${this.name}`);
     return this.folder.files.has(this.name);
   }
   async remove() {
+    this.folder.steps.step(`remove ${this.name}`);
     this.folder.files.delete(this.name);
   }
   async moveTo(name: string) {
+    this.folder.steps.step(`rename ${this.name} to ${name}`);
     const content = this.folder.files.get(this.name);
     if (content === undefined) throw new Error(`no file ${this.name}`);
     this.folder.files.delete(this.name);
@@ -41,23 +82,46 @@ export class FakePicture implements StoredPicture {
     return new FakePicture(this.folder, name);
   }
   async displayUri() {
+    this.folder.steps.step(`open ${this.name}`);
     if (!this.folder.files.has(this.name)) throw new Error(`no file ${this.name}`);
     return `fake://${this.name}`;
   }
   append(bytes: string) {
+    this.folder.steps.step(`write to ${this.name}`);
     this.folder.files.set(this.name, (this.folder.files.get(this.name) ?? '') + bytes);
   }
 }
 
+/** The index file; like the folder, two of them over one `disk` are two runs over one disk. */
 export class FakeIndexFile implements TextFile {
-  text: string | null = null;
   failReads = false;
+  failWrites = false;
+  /** While set, a write waits for it before it takes effect. */
+  writeGate: Promise<void> | null = null;
   writes = 0;
+
+  constructor(
+    readonly disk: { text: string | null } = { text: null },
+    readonly steps = new FileSteps(),
+  ) {}
+
+  get text() {
+    return this.disk.text;
+  }
+  set text(text: string | null) {
+    this.disk.text = text;
+  }
+
   async read() {
+    this.steps.step('read the index');
     if (this.failReads) throw new Error('index unreadable');
     return this.text;
   }
+  // a write replaces the file whole, as the platform's text files promise
   async write(text: string) {
+    this.steps.step('write the index');
+    if (this.writeGate) await this.writeGate;
+    if (this.failWrites) throw new Error('disk full');
     this.writes += 1;
     this.text = text;
   }
@@ -83,6 +147,8 @@ export class FakeNetwork implements CacheFileService {
   offline = false;
   /** Answer every download at once with these bytes instead of waiting for the test. */
   autoBody: ((url: string) => string) | null = null;
+  /** Answer every download by itself, one write for each piece, letting other work run between them. */
+  autoPieces: ((url: string) => string[]) | null = null;
 
   download(url: string, into: StoredPicture, onProgress: (progress: DownloadProgress) => void): Promise<void> {
     this.calls.push(url);
@@ -92,6 +158,7 @@ export class FakeNetwork implements CacheFileService {
       picture.append(this.autoBody(url));
       return Promise.resolve();
     }
+    if (this.autoPieces) return writePieces(picture, this.autoPieces(url), onProgress);
     return new Promise((resolve, reject) => {
       let downloaded = 0;
       this.pending.push({
@@ -107,6 +174,21 @@ export class FakeNetwork implements CacheFileService {
         cutOff: () => reject(new Error('connection reset')),
       });
     });
+  }
+}
+
+async function writePieces(
+  picture: FakePicture,
+  pieces: string[],
+  onProgress: (progress: DownloadProgress) => void,
+): Promise<void> {
+  const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  let downloaded = 0;
+  for (const piece of pieces) {
+    await Promise.resolve();
+    picture.append(piece);
+    downloaded += piece.length;
+    onProgress({ downloaded, total });
   }
 }
 
