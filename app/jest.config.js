@@ -5,6 +5,12 @@ process.env.TZ = 'Europe/London';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // A test waits for conditions, never for a length of time, so its time limit only has to
+  // catch a test that hangs: on a busy machine a first render alone can take seconds.
+  testTimeout: 60_000,
+  // On CI the machine is shared with other work: half the cores keeps each worker fed, where
+  // one worker per core would have them queue for the CPU and stretch every test.
+  maxWorkers: process.env.CI ? '50%' : undefined,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],
   transformIgnorePatterns: [

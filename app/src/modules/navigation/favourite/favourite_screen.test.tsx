@@ -28,7 +28,10 @@ const catalogue = catalogueText(categoryJson(1, [designJson(1, { name: 'Only', i
 let controller: MehndiController;
 
 /** The favourites tab over a loaded catalogue, with these image ids stored as favourites. */
-async function openFavourites(favouriteIds: number[], { catalogueLoaded = true } = {}) {
+async function openFavourites(
+  favouriteIds: number[],
+  { catalogueLoaded = true, duringFirstPass }: { catalogueLoaded?: boolean; duringFirstPass?: () => void } = {},
+) {
   const server = new FakeServer()
     .answer(CATALOGUE_PATH, { status: 200, body: catalogue })
     .answer(MOST_VIEWED_PATH, { status: 200, body: '[]' });
@@ -42,7 +45,11 @@ async function openFavourites(favouriteIds: number[], { catalogueLoaded = true }
     void controller.fetchAllMehndiDesigns();
     await settle();
   }
+  // the tab starts its own pass as it mounts: the caller sees the screen as it stood before
+  // the pass, and the pass then runs inside act
   render(<CatalogueTestApp tabIndex={1} />);
+  duringFirstPass?.();
+  await settle();
 }
 
 const tileLabels = () => screen.queryAllByTestId('design-image-tile').map((tile) => tile.props.accessibilityLabel);
@@ -57,8 +64,12 @@ afterEach(() => jest.useRealTimers());
 describe('Favourites: what the body shows', () => {
   it('the skeleton while the first pass runs, then "No Favourite Design" when it found none', async () => {
     // a new controller: no pass has run yet
-    await openFavourites([], { catalogueLoaded: false });
-    expect(screen.getByTestId('default-grid-loader')).toBeTruthy();
+    let skeletonShown = false;
+    await openFavourites([], {
+      catalogueLoaded: false,
+      duringFirstPass: () => (skeletonShown = screen.queryByTestId('default-grid-loader') !== null),
+    });
+    expect(skeletonShown).toBe(true);
     await settle();
     expect(screen.queryByTestId('default-grid-loader')).toBeNull();
     expect(screen.getByText('No Favourite Design')).toBeTruthy();

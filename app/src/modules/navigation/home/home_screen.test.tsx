@@ -142,6 +142,8 @@ describe('Home: what stands in each place', () => {
     expect(controller.isLoading).toBe(true);
     StringAssets.allMehndiDesignsList.push(MehndiDesign.fromJson(designJson(7, { name: 'Held', images: 1 })));
     act(() => controller.update());
+    // the held design's cover picture starts loading with that render
+    await settle();
     expect(screen.queryByTestId('home-categories-loader')).toBeNull();
     expect(categoryNames()).toEqual(['Held']);
   });
