@@ -269,11 +269,12 @@ describe('PictureCache', () => {
 
 describe('PictureCache killed at any file step', () => {
   // One run over a disk left by an earlier one: a picture used lately (A), one used longest ago
-  // (C), one not used for over a week (S) and a piece of a download cut off back then. The run
-  // shows A and downloads B and D side by side; D is the fourth entry of a cache of three, so C
+  // (C), one not used for over a week (S), a piece of a download cut off back then, and a
+  // picture (E) whose download was in the index but not yet renamed when that run ended. The run
+  // shows A and downloads B and D side by side; D is the fifth entry of a cache of four, so C
   // makes way for it. Then the index is saved and the cache cleaned up.
   const NOW = 10 * DAY;
-  const [A, B, C, D, S] = [url(1), url(2), url(3), url(4), url(9)];
+  const [A, B, C, D, E, S] = [url(1), url(2), url(3), url(4), url(5), url(9)];
   const body = (address: string) => `picture of ${address}`;
   const inPieces = (count: number) => (address: string) => {
     const whole = body(address);
@@ -290,6 +291,7 @@ describe('PictureCache killed at any file step', () => {
         ['cccc1.jpg', body(C)],
         ['ssss1.jpg', body(S)],
         ['bbbb0.jpg.part', body(B).slice(0, 8)],
+        ['eeee1.jpg.part', body(E)],
       ]),
       index: {
         text: JSON.stringify({
@@ -298,6 +300,7 @@ describe('PictureCache killed at any file step', () => {
             entry(A, 'aaaa1.jpg', NOW - DAY),
             entry(C, 'cccc1.jpg', NOW - 2 * DAY),
             entry(S, 'ssss1.jpg', NOW - 8 * DAY),
+            entry(E, 'eeee1.jpg', NOW - DAY / 2),
           ],
         }),
       },
@@ -309,7 +312,7 @@ describe('PictureCache killed at any file step', () => {
     return new PictureCache({
       key: 'customCacheKey',
       stalePeriodMs: 7 * DAY,
-      maxNrOfCacheObjects: 3,
+      maxNrOfCacheObjects: 4,
       index: new FakeIndexFile(disk.index, steps),
       fileSystem: new FakeFolder(disk.files, steps),
       fileService: network,
@@ -360,7 +363,7 @@ describe('PictureCache killed at any file step', () => {
     // what must come back: pictures the run showed, and those whose file was complete when killed
     const mustServe = new Map(served);
     for (const [name, content] of disk.files) {
-      const owner = [A, B, D].find((address) => body(address) === content);
+      const owner = [A, B, D, E].find((address) => body(address) === content);
       if (owner && !name.endsWith('.part')) mustServe.set(owner, name);
     }
 
@@ -373,7 +376,7 @@ describe('PictureCache killed at any file step', () => {
     const parts = [...disk.files.keys()].filter((name) => name.endsWith('.part'));
     if (parts.length > 0) faults.push(`parts left after the clean-up: ${parts.join(', ')}`);
 
-    for (const address of [A, B, C, D, S]) {
+    for (const address of [A, B, C, D, E, S]) {
       const uri = await restarted.getPicture(address).catch(() => null);
       const fileName = uri === null ? null : fileOf(uri);
       if (fileName !== null && disk.files.get(fileName) !== body(address)) {
@@ -406,7 +409,7 @@ describe('PictureCache killed at any file step', () => {
     const piecesOf = pieces();
     const whole = await runAndRestart(null, piecesOf);
     expect(whole.faults).toEqual([]);
-    expect([...whole.mustServe.keys()].sort()).toEqual([A, B, D].sort());
+    expect([...whole.mustServe.keys()].sort()).toEqual([A, B, D, E].sort());
     // the run goes through every kind of step that a kill can cut short
     expect(whole.log).toEqual(
       expect.arrayContaining([
@@ -415,6 +418,7 @@ describe('PictureCache killed at any file step', () => {
         'remove bbbb0.jpg.part',
         'remove ssss1.jpg',
         'remove cccc1.jpg',
+        'rename eeee1.jpg.part to eeee1.jpg',
         'write the index',
         expect.stringMatching(/^write to \w+\.jpg\.part$/),
         expect.stringMatching(/^rename \w+\.jpg\.part to \w+\.jpg$/),
