@@ -10,7 +10,7 @@ module.exports = {
   testTimeout: 60_000,
   // On CI the machine is shared with other work: half the cores keeps each worker fed, where
   // one worker per core would have them queue for the CPU and stretch every test.
-  maxWorkers: process.env.CI ? '50%' : undefined,
+  ...(process.env.CI ? { maxWorkers: '50%' } : {}),
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],
   transformIgnorePatterns: [
