@@ -12,6 +12,7 @@ import { AppNavigator } from './app_navigator';
 import { MyLocalStorage } from './data/local/my_local_storage';
 import { openDefaultBox } from './data/local/default_box';
 import { crashReporter } from './platform/crash_reporter';
+import { uncaughtErrors } from './platform/crash_reporter/uncaught_errors';
 import { orientationLock } from './platform/orientation';
 import { appFonts } from './shared/resources/fonts';
 import { getLightTheme } from './shared/resources/theme_assets';
@@ -27,6 +28,9 @@ const theme = getLightTheme();
 export async function main(): Promise<void> {
   await MyLocalStorage.init();
   await crashReporter.init();
+  // render errors are caught by the page and overlay boundaries; this catches the rest (tap
+  // handlers, timers), so no error leaves the app unrecorded or closes it
+  uncaughtErrors.install((error) => crashReporter.recordNonFatal(error, undefined));
   await openDefaultBox();
   await orientationLock.lockPortrait();
 }
