@@ -1,28 +1,41 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogService } from './dialog_service';
+import { HostErrorBoundary } from './host_error_boundary';
 import { useObservable } from './use_observable';
 
-/** Draws the open dialogs over every page, each above a barrier that may close it. */
+/**
+ * Draws the open dialogs over every page, each above a barrier that may close it. A dialog
+ * that fails to draw is recorded and closed, as if dismissed, so its barrier does not stay
+ * over the page and whoever opened it goes on.
+ */
 export function DialogHost() {
   const dialogs = useObservable(dialogService.state);
   return (
     <>
       {dialogs.map((dialog) => (
-        <View key={dialog.id} style={styles.layer} accessibilityViewIsModal>
-          <Pressable
-            testID="dialog-barrier"
-            accessibilityLabel="Close dialog"
-            style={styles.barrier}
-            onPress={() => dialogService.barrierTapped()}
-          />
-          <View pointerEvents="box-none" style={styles.centre}>
-            {dialog.render()}
+        <HostErrorBoundary key={dialog.id} onError={() => dialogService.closeDialog(dialog.id)}>
+          <View style={styles.layer} accessibilityViewIsModal>
+            <Pressable
+              testID="dialog-barrier"
+              accessibilityLabel="Close dialog"
+              style={styles.barrier}
+              onPress={() => dialogService.barrierTapped()}
+            />
+            <View pointerEvents="box-none" style={styles.centre}>
+              <DialogContent render={dialog.render} />
+            </View>
           </View>
-        </View>
+        </HostErrorBoundary>
       ))}
     </>
   );
+}
+
+/** Builds the dialog inside its boundary, so an error while building it is caught there too. */
+function DialogContent({ render }: { render: () => ReactNode }) {
+  return <>{render()}</>;
 }
 
 const styles = StyleSheet.create({

@@ -40,6 +40,15 @@ export class DialogService {
     top.resolve();
   }
 
+  /** Closes one dialog wherever it is in the stack: one that failed to draw. */
+  closeDialog(id: number): void {
+    const dialogs = this.state.get();
+    const entry = dialogs.find((dialog) => dialog.id === id);
+    if (!entry) return;
+    this.state.set(dialogs.filter((dialog) => dialog !== entry));
+    entry.resolve();
+  }
+
   /** A tap on the barrier outside the top dialog. */
   barrierTapped(): void {
     const dialogs = this.state.get();

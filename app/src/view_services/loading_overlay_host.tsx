@@ -2,11 +2,25 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { FontFamilies } from '../shared/resources/app_styles';
+import { HostErrorBoundary } from './host_error_boundary';
 import { LOADING_FADE_MS, loadingOverlayService } from './loading_overlay_service';
 import { useObservable } from './use_observable';
 
-/** The loading overlay with its status text; while shown it can block touches to the page. */
+/**
+ * The loading overlay of `loadingOverlayService`. One that fails is recorded and drawn as
+ * nothing (so it blocks no touches either), and is tried again the next time it is shown.
+ */
 export function LoadingOverlayHost() {
+  const overlay = useObservable(loadingOverlayService.state);
+  return (
+    <HostErrorBoundary resetKey={overlay.visible}>
+      <LoadingOverlay />
+    </HostErrorBoundary>
+  );
+}
+
+/** The overlay with its status text; while shown it can block touches to the page. */
+function LoadingOverlay() {
   const overlay = useObservable(loadingOverlayService.state);
   const opacity = useState(() => new Animated.Value(0))[0];
   // stays drawn while it fades out after a dismiss

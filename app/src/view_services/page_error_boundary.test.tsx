@@ -11,7 +11,7 @@ function Broken(): never {
 }
 
 describe('page error boundary', () => {
-  it('records a render error as non-fatal and shows an error box for that page only', () => {
+  it('records a render error as non-fatal and shows a plain sentence, not the exception, for that page only', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const GuardedBroken = withPageErrorBoundary(Broken);
     render(
@@ -21,6 +21,7 @@ describe('page error boundary', () => {
       </>,
     );
     expect(screen.getByText('Something went wrong on this page.')).toBeTruthy();
+    expect(screen.queryByText(/tile without a picture/)).toBeNull();
     expect(screen.getByText('other page')).toBeTruthy();
     expect(crashReporter.recordNonFatal).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'tile without a picture' }),

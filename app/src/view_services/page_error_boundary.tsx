@@ -4,12 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { crashReporter } from '../platform/crash_reporter';
 import { AppColors } from '../shared/resources/app_colors';
 
+export const pageErrorMessage = 'Something went wrong on this page.';
+
 type Props = { children: ReactNode };
 type State = { error: Error | null };
 
 /**
  * A render error in one page is logged and recorded as non-fatal, and that page shows an
- * error box; the rest of the app stays open.
+ * error box; the rest of the app stays open. The box says only that something went wrong: the
+ * exception's own text means nothing to the user and goes to the crash reporter instead.
  */
 export class PageErrorBoundary extends Component<Props, State> {
   state: State = { error: null };
@@ -26,8 +29,7 @@ export class PageErrorBoundary extends Component<Props, State> {
     if (this.state.error) {
       return (
         <View style={styles.box} accessibilityRole="alert">
-          <Text style={styles.title}>Something went wrong on this page.</Text>
-          <Text style={styles.detail}>{this.state.error.message}</Text>
+          <Text style={styles.title}>{pageErrorMessage}</Text>
         </View>
       );
     }
@@ -51,5 +53,4 @@ export function withPageErrorBoundary<P extends object>(Page: ComponentType<P>):
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: AppColors.creamColor },
   title: { color: AppColors.primaryColor, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  detail: { color: AppColors.darkGreyColor, fontSize: 12, marginTop: 10, textAlign: 'center' },
 });

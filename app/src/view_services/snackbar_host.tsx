@@ -3,13 +3,24 @@ import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from
 
 import { AppColors } from '../shared/resources/app_colors';
 import { FontFamilies } from '../shared/resources/app_styles';
+import { HostErrorBoundary } from './host_error_boundary';
 import { SNACKBAR_SLIDE_MS, snackbarService } from './snackbar_service';
 import { useObservable } from './use_observable';
 
 const HIDDEN_OFFSET = 160;
 
-/** Draws the snackbar of `snackbarService`: floating at the bottom, sliding in and out. */
+/** Draws the snackbar of `snackbarService`; a bar that fails is recorded, and the next message shows. */
 export function SnackbarHost() {
+  const snackbar = useObservable(snackbarService.state);
+  return (
+    <HostErrorBoundary resetKey={snackbar?.id}>
+      <SnackbarBar />
+    </HostErrorBoundary>
+  );
+}
+
+/** The bar itself: floating at the bottom, sliding in and out. */
+function SnackbarBar() {
   const snackbar = useObservable(snackbarService.state);
   const offset = useState(() => new Animated.Value(HIDDEN_OFFSET))[0];
   const swipe = useState(() => new Animated.Value(0))[0];
