@@ -1,4 +1,4 @@
-import { framesInBand, mosaicGeometry, placeMosaicTiles } from './mosaic_layout';
+import { evenGridGeometry, framesInBand, mosaicGeometry, placeMosaicTiles } from './mosaic_layout';
 
 // one letter per tile index, drawn into the grid cells it covers ('.' is a hole)
 function draw(count: number): string[] {
@@ -50,10 +50,10 @@ describe('mosaic geometry', () => {
     const geometry = mosaicGeometry(placeMosaicTiles(8), 376);
     expect(geometry.cellSize).toBe(120);
     expect(geometry.frames.slice(0, 4)).toEqual([
-      { index: 0, left: 0, top: 0, size: 248 },
-      { index: 1, left: 256, top: 0, size: 120 },
-      { index: 2, left: 256, top: 128, size: 120 },
-      { index: 3, left: 0, top: 256, size: 120 },
+      { index: 0, left: 0, top: 0, width: 248, height: 248 },
+      { index: 1, left: 256, top: 0, width: 120, height: 120 },
+      { index: 2, left: 256, top: 128, width: 120, height: 120 },
+      { index: 3, left: 0, top: 256, width: 120, height: 120 },
     ]);
     // five rows of 120 with four gaps of 8
     expect(geometry.height).toBe(632);
@@ -66,5 +66,34 @@ describe('mosaic geometry', () => {
     expect(framesInBand(frames, 384, 632).map((frame) => frame.index)).toEqual([6, 7, 8]);
     // a band inside the second row still holds the big first tile
     expect(framesInBand(frames, 130, 200).map((frame) => frame.index)).toEqual([0, 2]);
+  });
+});
+
+describe('even grid geometry', () => {
+  it('fills rows of equal tiles, one pixel apart, each half again as tall as wide', () => {
+    // (302 - 2 * 1) / 3 = 100 wide, 150 tall
+    const geometry = evenGridGeometry(4, 302, 3, 1, 1.5);
+    expect(geometry.frames).toEqual([
+      { index: 0, left: 0, top: 0, width: 100, height: 150 },
+      { index: 1, left: 101, top: 0, width: 100, height: 150 },
+      { index: 2, left: 202, top: 0, width: 100, height: 150 },
+      { index: 3, left: 0, top: 151, width: 100, height: 150 },
+    ]);
+    // a part-filled last row still takes its full height
+    expect(geometry.height).toBe(301);
+  });
+
+  it.each([
+    [0, 0],
+    [3, 150],
+    [6, 301],
+  ])('%i tiles take %i pixels', (count, height) => {
+    expect(evenGridGeometry(count, 302, 3, 1, 1.5).height).toBe(height);
+  });
+
+  it('gives a band the rows it reaches into, by their full height', () => {
+    const { frames } = evenGridGeometry(30, 302, 3, 1, 1.5);
+    // 300 to 460 crosses rows 1 (151 to 301), 2 and 3 (453 to 603)
+    expect(framesInBand(frames, 300, 460).map((frame) => frame.index)).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 });

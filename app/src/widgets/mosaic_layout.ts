@@ -1,8 +1,9 @@
 /**
- * Placement of the app's mosaic grids: three columns of square cells, the tile at every
- * position divisible by 7 covering two by two cells, every tile taking the first free place
- * (left to right, top to bottom) where it fits. A big tile that does not fit at the first free
- * cell leaves that cell as a hole for the next small tile.
+ * Placement of the app's tile grids. The mosaic grids: three columns of square cells, the tile
+ * at every position divisible by 7 covering two by two cells, every tile taking the first free
+ * place (left to right, top to bottom) where it fits. A big tile that does not fit at the first
+ * free cell leaves that cell as a hole for the next small tile. Home's grid of designs is an
+ * even grid of equal tiles.
  */
 
 export const MOSAIC_COLUMNS = 3;
@@ -49,8 +50,9 @@ export function placeMosaicTiles(count: number, columns = MOSAIC_COLUMNS): Mosai
   return { tiles, rowCount };
 }
 
-export type MosaicFrame = { index: number; left: number; top: number; size: number };
-export type MosaicGeometry = { frames: MosaicFrame[]; height: number; cellSize: number };
+/** Where one tile stands inside its grid, in pixels from the grid's top-left corner. */
+export type TileFrame = { index: number; left: number; top: number; width: number; height: number };
+export type MosaicGeometry = { frames: TileFrame[]; height: number; cellSize: number };
 
 /** Pixel frames of the placed tiles for a grid of the given inner width. */
 export function mosaicGeometry(
@@ -61,17 +63,42 @@ export function mosaicGeometry(
 ): MosaicGeometry {
   const cellSize = Math.max(0, (width - spacing * (columns - 1)) / columns);
   const pitch = cellSize + spacing;
-  const frames = placement.tiles.map((tile) => ({
-    index: tile.index,
-    left: tile.column * pitch,
-    top: tile.row * pitch,
-    size: tile.span * cellSize + (tile.span - 1) * spacing,
-  }));
+  const frames = placement.tiles.map((tile) => {
+    const size = tile.span * cellSize + (tile.span - 1) * spacing;
+    return { index: tile.index, left: tile.column * pitch, top: tile.row * pitch, width: size, height: size };
+  });
   const height = placement.rowCount === 0 ? 0 : placement.rowCount * pitch - spacing;
   return { frames, height, cellSize };
 }
 
+export type EvenGridGeometry = { frames: TileFrame[]; height: number };
+
+/**
+ * A grid of equal tiles filled row by row: `columns` across the width, `spacing` between them
+ * along both axes, each tile `heightRatio` times as tall as it is wide.
+ */
+export function evenGridGeometry(
+  count: number,
+  width: number,
+  columns: number,
+  spacing: number,
+  heightRatio: number,
+): EvenGridGeometry {
+  const tileWidth = Math.max(0, (width - spacing * (columns - 1)) / columns);
+  const tileHeight = tileWidth * heightRatio;
+  const frames = Array.from({ length: count }, (_, index) => ({
+    index,
+    left: (index % columns) * (tileWidth + spacing),
+    top: Math.floor(index / columns) * (tileHeight + spacing),
+    width: tileWidth,
+    height: tileHeight,
+  }));
+  const rows = Math.ceil(count / columns);
+  const height = rows === 0 ? 0 : rows * (tileHeight + spacing) - spacing;
+  return { frames, height };
+}
+
 /** The tiles that reach into the band from `top` to `bottom` (pixels), in index order. */
-export function framesInBand(frames: readonly MosaicFrame[], top: number, bottom: number): MosaicFrame[] {
-  return frames.filter((frame) => frame.top < bottom && frame.top + frame.size > top);
+export function framesInBand(frames: readonly TileFrame[], top: number, bottom: number): TileFrame[] {
+  return frames.filter((frame) => frame.top < bottom && frame.top + frame.height > top);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { noConnectionMessage } from '../../../data/network/api/status_messages';
 import { MehndiController } from '../../../controllers/mehndi_controller';
@@ -11,6 +12,7 @@ import {
   catalogueText,
   categoryJson,
   designJson,
+  largeCatalogueText,
   mostViewedJson,
   mostViewedText,
 } from '../../../test_support/catalogue_fixture';
@@ -21,6 +23,7 @@ import {
   FakeServer,
   freshApp,
   MOST_VIEWED_PATH,
+  scrollList,
   stackNames,
 } from './catalogue_test_app';
 import type { FakeConnectivity } from './fake_connectivity';
@@ -272,5 +275,58 @@ describe('Home: controls', () => {
     await settle();
     expect(stackNames()).toEqual(['MainPage', 'DesignSearch']);
     StringAssets.scaffoldKey.current = null;
+  });
+});
+
+describe('Home: a catalogue of a thousand designs', () => {
+  // Jest's window is 750 by 1334
+  const viewport = 1334;
+  const mostViewedEntries = mostViewedText(...Array.from({ length: 40 }, (_, i) => mostViewedJson(900 + i, 400 - i)));
+
+  async function renderLargeHome() {
+    server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    await renderHome(server, { getDesignsStorageKey: largeCatalogueText(1000, 1), getRVStorageKey: mostViewedEntries });
+  }
+  const gridHeight = () => StyleSheet.flatten(screen.getByTestId('home-categories-grid').props.style).height as number;
+  const mountedMostViewed = () =>
+    within(screen.getByTestId('home-mostly-viewed')).queryAllByTestId('mostly-viewed-tile').length;
+  const scrollHome = (offset: number) =>
+    act(() => scrollList(screen.getByTestId('home-scroll'), offset, gridHeight() + 3000, viewport));
+
+  it('builds only the designs near the view, in a grid as tall as all of them', async () => {
+    await renderLargeHome();
+    const atTop = categoryNames();
+    expect(atTop[0]).toBe(StringAssets.allMehndiDesignsList[0]!.name);
+    expect(atTop.length).toBeLessThan(60);
+    // 334 rows of tiles (750 - 16 - 2) / 3 wide and half again as tall, one pixel apart
+    const tileHeight = ((750 - 16 - 2) / 3) * 1.5;
+    expect(gridHeight()).toBeCloseTo(334 * (tileHeight + 1) - 1);
+    // the most-viewed mosaic stands far below the designs: its heading is there, no tile yet
+    expect(screen.getByText('Mostly Viewed')).toBeTruthy();
+    expect(mountedMostViewed()).toBe(0);
+  });
+
+  it('builds the designs that scroll into view, and a tap there opens the design at its position', async () => {
+    await renderLargeHome();
+    scrollHome(gridHeight() / 2);
+    const middle = categoryNames();
+    expect(middle.length).toBeLessThan(60);
+    const design500 = StringAssets.allMehndiDesignsList[500]!.name;
+    expect(middle).toContain(design500);
+    expect(middle).not.toContain(StringAssets.allMehndiDesignsList[0]!.name);
+
+    // the category screen's strip of a thousand designs is not what this test is about
+    const open = jest
+      .spyOn(findOrCreateController(MehndiController), 'goToAllDesignsScreen')
+      .mockImplementation(() => undefined);
+    fireEvent.press(screen.getByRole('button', { name: design500 }));
+    expect(open.mock.calls.map(([, index]) => index)).toEqual([500]);
+  });
+
+  it('builds the most-viewed tiles once the page reaches them', async () => {
+    await renderLargeHome();
+    scrollHome(gridHeight());
+    expect(mountedMostViewed()).toBeGreaterThan(0);
+    expect(categoryNames()).not.toContain(StringAssets.allMehndiDesignsList[500]!.name);
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MehndiController } from '../../../controllers/mehndi_controller';
 import type { MehndiDesign } from '../../../models/response/mehndi_designs_model';
@@ -18,9 +18,12 @@ import { emptyContainer } from '../../../widgets/empty_container';
 import { searchButton } from '../../../widgets/home_search_view';
 import { networkImageNew } from '../../../widgets/image_widgets';
 import { MosaicGrid } from '../../../widgets/mosaic_grid';
+import { evenGridGeometry } from '../../../widgets/mosaic_layout';
 import { myTextStyle } from '../../../widgets/my_text_widget';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { BandScope, BandScrollView } from '../../../widgets/scroll_band';
 import { homeCategoriesLoader, homeRecentlyViewedLoader } from '../../../widgets/skeleton_loaders';
+import { WindowedTiles } from '../../../widgets/windowed_tiles';
 
 export const APP_DISPLAY_NAME = 'Zarvelle';
 /** After a connection comes up, the loads that failed for want of it are retried this much later. */
@@ -29,6 +32,14 @@ export const RECONNECT_RELOAD_DELAY_MS = 5_000;
 const PAGE_PADDING = 8;
 const CATEGORY_COLUMNS = 3;
 const CATEGORY_GAP = 1;
+/** Tiles of the "Categories" grid are two units wide by three tall. */
+const CATEGORY_HEIGHT_RATIO = 1.5;
+/** Room a section heading takes, for placing the section below before it has been laid out. */
+const HEADING_ESTIMATE = 46;
+
+function categoryGrid(count: number, width: number) {
+  return evenGridGeometry(count, width, CATEGORY_COLUMNS, CATEGORY_GAP, CATEGORY_HEIGHT_RATIO);
+}
 
 /** Retries only what is still missing and not already loading. */
 function reloadWhatIsMissing(controller: MehndiController): void {
@@ -68,6 +79,7 @@ export function Home() {
 
 function HomeBody({ controller }: { controller: MehndiController }) {
   useControllerUpdates(controller);
+  const { width } = useWindowDimensions();
   const designs = StringAssets.allMehndiDesignsList;
   const mostViewed = StringAssets.mostlyViewedDesigns;
   // starts both loads and returns at once: the indicator closes and the sections follow the loads
@@ -83,15 +95,16 @@ function HomeBody({ controller }: { controller: MehndiController }) {
   else categoriesPlace = emptyContainer(null, controller.errorMessage, pullRefresh);
 
   let mostViewedPlace: ReactNode = null;
-  if (mostViewed.length > 0) mostViewedPlace = <MostlyViewedSection entries={mostViewed} />;
-  else if (controller.isRVLoading) mostViewedPlace = homeRecentlyViewedLoader();
+  if (mostViewed.length > 0) {
+    mostViewedPlace = <MostlyViewedSection entries={mostViewed} estimatedTop={estimatedTopBelow(designs.length, width)} />;
+  } else if (controller.isRVLoading) mostViewedPlace = homeRecentlyViewedLoader();
 
   return (
     <View style={styles.page}>
       {customAppBar(APP_DISPLAY_NAME, 'menu', () => StringAssets.scaffoldKey.current?.openDrawer(), [searchButton()])}
       <PullToRefresh onRefresh={pullRefresh}>
         {(scrollProps) => (
-          <ScrollView
+          <BandScrollView
             {...scrollProps}
             testID="home-scroll"
             style={styles.scroll}
@@ -100,11 +113,20 @@ function HomeBody({ controller }: { controller: MehndiController }) {
             {categoriesPlace}
             <View style={styles.sectionGap} />
             {mostViewedPlace}
-          </ScrollView>
+          </BandScrollView>
         )}
       </PullToRefresh>
     </View>
   );
+}
+
+/**
+ * Where the "Mostly Viewed" section stands below the designs, for its first build: close
+ * enough that its tiles far below the view are not mounted only to be dropped at once.
+ */
+function estimatedTopBelow(designCount: number, width: number): number {
+  if (designCount === 0) return 0;
+  return HEADING_ESTIMATE + categoryGrid(designCount, width - PAGE_PADDING * 2).height + 10;
 }
 
 function SectionHeading({ title }: { title: string }) {
@@ -117,58 +139,57 @@ function SectionHeading({ title }: { title: string }) {
   );
 }
 
+/**
+ * Every design of the catalogue, three across. The grid takes the height of all its rows, but
+ * only the tiles near the view are built: the page scrolls through a thousand designs.
+ */
 function CategoriesSection({ controller, designs }: { controller: MehndiController; designs: MehndiDesign[] }) {
   const { width } = useWindowDimensions();
-  const tileWidth = (width - PAGE_PADDING * 2 - CATEGORY_GAP * (CATEGORY_COLUMNS - 1)) / CATEGORY_COLUMNS;
-  const rows: MehndiDesign[][] = [];
-  for (let start = 0; start < designs.length; start += CATEGORY_COLUMNS) {
-    rows.push(designs.slice(start, start + CATEGORY_COLUMNS));
-  }
+  const [gridWidth, setGridWidth] = useState(width - PAGE_PADDING * 2);
+  const geometry = useMemo(() => categoryGrid(designs.length, gridWidth), [designs.length, gridWidth]);
+  const renderTile = (index: number) => {
+    const design = designs[index];
+    return design ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={design.name}
+        onPress={() => controller.goToAllDesignsScreen(null, index)}
+        style={styles.leaf}
+      >
+        {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+        {simpleContainerTextWidget(design.name, AppStyles.kHomeTextStyle)}
+      </Pressable>
+    ) : null;
+  };
   return (
-    <View testID="home-categories">
+    <BandScope testID="home-categories">
       <SectionHeading title="Categories" />
-      <View style={styles.sectionBody}>
-        {rows.map((row, rowIndex) => (
-          <View key={rowIndex} style={[styles.categoryRow, rowIndex > 0 && { marginTop: CATEGORY_GAP }]}>
-            {row.map((design, column) => {
-              const index = rowIndex * CATEGORY_COLUMNS + column;
-              return (
-                <Pressable
-                  key={index}
-                  accessibilityRole="button"
-                  accessibilityLabel={design.name}
-                  onPress={() => controller.goToAllDesignsScreen(null, index)}
-                  style={[
-                    styles.leaf,
-                    { width: tileWidth, height: tileWidth * 1.5 },
-                    column > 0 && { marginLeft: CATEGORY_GAP },
-                  ]}
-                >
-                  {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
-                  {simpleContainerTextWidget(design.name, AppStyles.kHomeTextStyle)}
-                </Pressable>
-              );
-            })}
-          </View>
-        ))}
-      </View>
-    </View>
+      <WindowedTiles
+        testID="home-categories-grid"
+        style={styles.sectionBody}
+        frames={geometry.frames}
+        height={geometry.height}
+        renderTile={renderTile}
+        onWidth={(measured) => {
+          if (Math.abs(measured - gridWidth) > 0.5) setGridWidth(measured);
+        }}
+      />
+    </BandScope>
   );
 }
 
-function MostlyViewedSection({ entries }: { entries: MostlyViewedModel[] }) {
+function MostlyViewedSection({ entries, estimatedTop }: { entries: MostlyViewedModel[]; estimatedTop: number }) {
   const { width } = useWindowDimensions();
   return (
-    <View testID="home-mostly-viewed">
+    <BandScope testID="home-mostly-viewed" estimatedTop={estimatedTop}>
       <SectionHeading title="Mostly Viewed" />
-      <View style={styles.sectionBody}>
-        <MosaicGrid
-          count={entries.length}
-          initialWidth={width - PAGE_PADDING * 2}
-          renderTile={(index) => mostlyViewedTileAt(entries, index)}
-        />
-      </View>
-    </View>
+      <MosaicGrid
+        style={styles.sectionBody}
+        count={entries.length}
+        initialWidth={width - PAGE_PADDING * 2}
+        renderTile={(index) => mostlyViewedTileAt(entries, index)}
+      />
+    </BandScope>
   );
 }
 
@@ -177,8 +198,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 10 },
   heading: { paddingHorizontal: PAGE_PADDING + 2, paddingTop: 12, paddingBottom: 8 },
-  sectionBody: { paddingHorizontal: PAGE_PADDING },
+  sectionBody: { marginHorizontal: PAGE_PADDING },
   sectionGap: { height: 10 },
-  categoryRow: { flexDirection: 'row' },
-  leaf: { borderTopRightRadius: 30, borderBottomLeftRadius: 30, overflow: 'hidden' },
+  leaf: { flex: 1, borderTopRightRadius: 30, borderBottomLeftRadius: 30, overflow: 'hidden' },
 });
