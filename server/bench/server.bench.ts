@@ -14,7 +14,12 @@ import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import type { Config } from '../src/config.js';
+import {
+  DEFAULT_DATABASE_TIMEOUTS,
+  DEFAULT_PICTURE_LIMITS,
+  DEFAULT_SHUTDOWN_TIMEOUT_MS,
+  type Config,
+} from '../src/config.js';
 import { startServer } from '../src/start_server.js';
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../scripts/postgres_cluster.js';
 
@@ -66,6 +71,9 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     apiKey: API_KEY,
     corsOrigins: undefined,
     mostViewedLimit: 50,
+    databaseTimeouts: DEFAULT_DATABASE_TIMEOUTS,
+    shutdownTimeoutMs: DEFAULT_SHUTDOWN_TIMEOUT_MS,
+    pictureLimits: DEFAULT_PICTURE_LIMITS,
     seedDemo: true,
     production: false,
   };

@@ -13,6 +13,11 @@ import pg from 'pg';
 export type PostgresCluster = {
   // Superuser URL of the cluster's "postgres" database.
   url: string;
+  // Stops the server process but keeps its data, as an administrator's
+  // restart does ("fast" ends every session with an error, "immediate" is a crash).
+  halt(mode?: 'fast' | 'immediate'): Promise<void>;
+  // Starts it again on the same port and data after halt().
+  resume(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -105,15 +110,30 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
     '-c', 'synchronous_commit=off',
     '-c', 'full_page_writes=off',
   ]);
-  const server = spawn(start.command, start.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let server!: ChildProcess;
   let log = '';
-  server.stderr?.on('data', (chunk: Buffer) => {
-    log = (log + chunk.toString()).slice(-4000);
-  });
-  // The cluster must not keep its owner alive: a test file that started one
-  // of its own ends normally and the 'exit' handler below stops it.
-  server.unref();
-  (server.stderr as (NodeJS.ReadableStream & { unref?: () => void }) | null)?.unref?.();
+  const launch = () => {
+    server = spawn(start.command, start.args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    server.stderr?.on('data', (chunk: Buffer) => {
+      log = (log + chunk.toString()).slice(-4000);
+    });
+    // The cluster must not keep its owner alive: a test file that started one
+    // of its own ends normally and the 'exit' handler below stops it.
+    server.unref();
+    (server.stderr as (NodeJS.ReadableStream & { unref?: () => void }) | null)?.unref?.();
+  };
+  launch();
+  const exited = async (): Promise<void> => {
+    if (server.exitCode !== null || server.signalCode !== null) return;
+    server.ref();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      new Promise((resolve) => server.once('exit', resolve)),
+      new Promise((resolve) => (timer = setTimeout(resolve, 10_000))),
+    ]);
+    clearTimeout(timer);
+    if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
+  };
 
   const pgCtl = (mode: 'fast' | 'immediate') => {
     const stop = asOwner(path.join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', mode, '-w']);
@@ -138,21 +158,22 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
   }
   return {
     url,
+    async halt(mode = 'fast') {
+      // Not spawnSync: a server under test in this process must keep running meanwhile.
+      const stop = asOwner(path.join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', mode, '-w']);
+      await new Promise((resolve) => spawn(stop.command, stop.args, { stdio: 'ignore' }).once('exit', resolve));
+      await exited();
+    },
+    async resume() {
+      launch();
+      await waitUntilReady(url, server, () => log);
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
       process.removeListener('exit', stopNow);
       pgCtl('fast');
-      if (server.exitCode === null) {
-        server.ref();
-        let timer: NodeJS.Timeout | undefined;
-        await Promise.race([
-          new Promise((resolve) => server.once('exit', resolve)),
-          new Promise((resolve) => (timer = setTimeout(resolve, 10_000))),
-        ]);
-        clearTimeout(timer);
-        if (server.exitCode === null) server.kill('SIGKILL');
-      }
+      await exited();
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -11,6 +11,7 @@ import errorHandler from './plugins/error_handler.js';
 import revalidatableJson from './plugins/revalidatable_json.js';
 import mehndiDesignRoutes from './routes/mehndi_design/index.js';
 import mehndiDesignListRoutes from './routes/mehndi_design_list/index.js';
+import healthRoutes from './routes/health/index.js';
 import pictureRoutes from './routes/pictures/index.js';
 import { catalogueSchemas } from './schemas/catalogue.js';
 import { seedDemoCatalogue } from './seed/demo_catalogue.js';
@@ -70,6 +71,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(mehndiDesignListRoutes, { mostViewedLimit: config.mostViewedLimit });
     });
     await app.register(pictureRoutes);
+    await app.register(healthRoutes);
     if (config.seedDemo && (await seedDemoCatalogue(app.catalogue, app.pictures))) {
       app.log.info('filled the empty database with the demo catalogue');
     }

@@ -17,9 +17,40 @@ export type Config = {
   // http://localhost or http://127.0.0.1 origin (the development web build).
   corsOrigins: string[] | undefined;
   mostViewedLimit: number;
+  databaseTimeouts: DatabaseTimeouts;
+  // How long a stop signal waits for requests in flight before the process exits anyway.
+  shutdownTimeoutMs: number;
+  pictureLimits: PictureLimits;
   // Whether an empty database is filled with the demo catalogue at start.
   seedDemo: boolean;
   production: boolean;
+};
+
+// How long the server waits on its database before it answers 503 instead.
+export type DatabaseTimeouts = {
+  // Opening a connection, or waiting for a free one in the pool (PostgreSQL).
+  connectMs: number;
+  // One statement: PostgreSQL cancels it and the client stops waiting for
+  // it; SQLite retries a statement that meets another process's write lock
+  // for at most this long.
+  queryMs: number;
+  // Idle time before TCP keepalive probes start on a PostgreSQL connection; 0 turns them off.
+  keepAliveMs: number;
+};
+
+// What the import accepts as a picture; a phone has to decode every one of them.
+export type PictureLimits = {
+  maxSide: number;
+  maxMegapixels: number;
+  maxFileBytes: number;
+};
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, queryMs: 10_000, keepAliveMs: 10_000 };
+export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 20_000;
+export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
+  maxSide: 8192,
+  maxMegapixels: 40,
+  maxFileBytes: 30 * 1024 * 1024,
 };
 
 export class ConfigError extends Error {}
@@ -30,6 +61,13 @@ const BUILT_IN_DEFAULTS: Record<string, string> = {
   DATA_DIR: 'server/data',
   MOST_VIEWED_LIMIT: '50',
   DEMO_CATALOGUE: 'on',
+  DATABASE_CONNECT_TIMEOUT_MS: String(DEFAULT_DATABASE_TIMEOUTS.connectMs),
+  DATABASE_QUERY_TIMEOUT_MS: String(DEFAULT_DATABASE_TIMEOUTS.queryMs),
+  DATABASE_KEEPALIVE_MS: String(DEFAULT_DATABASE_TIMEOUTS.keepAliveMs),
+  SHUTDOWN_TIMEOUT_MS: String(DEFAULT_SHUTDOWN_TIMEOUT_MS),
+  PICTURE_MAX_SIDE: String(DEFAULT_PICTURE_LIMITS.maxSide),
+  PICTURE_MAX_MEGAPIXELS: String(DEFAULT_PICTURE_LIMITS.maxMegapixels),
+  PICTURE_MAX_MB: String(DEFAULT_PICTURE_LIMITS.maxFileBytes / (1024 * 1024)),
 };
 
 // Reads simple KEY=VALUE lines; `#` starts a comment line. Quotes around a
@@ -64,6 +102,29 @@ function integerSetting(name: string, text: string, min: number, max: number): n
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
   }
   return Number(text);
+}
+
+// Only a PostgreSQL address is dialled; anything else would otherwise be
+// read by the driver as "the local default server" and fail far from here.
+export function checkDatabaseUrl(text: string): string {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1]?.toLowerCase();
+  if (scheme !== 'postgres' && scheme !== 'postgresql') {
+    throw new ConfigError(
+      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/zarvelle` +
+        (scheme ? `, not a ${scheme}: address.` : '.'),
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('DATABASE_URL is not a well-formed address (postgres://user:password@host:5432/zarvelle).');
+  }
+  // A Unix socket folder may stand in for the host name, as ?host=/run/postgresql.
+  if (url.hostname === '' && !url.searchParams.get('host')) {
+    throw new ConfigError('DATABASE_URL names no host (postgres://user:password@host:5432/zarvelle).');
+  }
+  return text;
 }
 
 function flagSetting(name: string, text: string): boolean {
@@ -120,15 +181,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
   }
 
   const corsText = setting('CORS_ORIGINS');
+  const databaseUrl = setting('DATABASE_URL');
+  const milliseconds = (name: string, min: number) => integerSetting(name, setting(name)!, min, 3_600_000);
   return {
     host: setting('HOST')!,
     port: integerSetting('PORT', setting('PORT')!, 0, 65535),
     // A relative folder is read from the repository root, as .env.example writes it.
     dataDir: path.resolve(repoDir, setting('DATA_DIR')!),
-    databaseUrl: setting('DATABASE_URL'),
+    databaseUrl: databaseUrl === undefined ? undefined : checkDatabaseUrl(databaseUrl),
     apiKey,
     corsOrigins: corsText === undefined ? undefined : parseOrigins(corsText),
     mostViewedLimit: integerSetting('MOST_VIEWED_LIMIT', setting('MOST_VIEWED_LIMIT')!, 1, 10000),
+    databaseTimeouts: {
+      connectMs: milliseconds('DATABASE_CONNECT_TIMEOUT_MS', 1),
+      queryMs: milliseconds('DATABASE_QUERY_TIMEOUT_MS', 1),
+      keepAliveMs: milliseconds('DATABASE_KEEPALIVE_MS', 0),
+    },
+    shutdownTimeoutMs: milliseconds('SHUTDOWN_TIMEOUT_MS', 1),
+    pictureLimits: {
+      maxSide: integerSetting('PICTURE_MAX_SIDE', setting('PICTURE_MAX_SIDE')!, 1, 65535),
+      maxMegapixels: integerSetting('PICTURE_MAX_MEGAPIXELS', setting('PICTURE_MAX_MEGAPIXELS')!, 1, 1000),
+      maxFileBytes: integerSetting('PICTURE_MAX_MB', setting('PICTURE_MAX_MB')!, 1, 1024) * 1024 * 1024,
+    },
     seedDemo: flagSetting('DEMO_CATALOGUE', setting('DEMO_CATALOGUE')!),
     production,
   };

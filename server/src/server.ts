@@ -26,6 +26,12 @@ async function main(): Promise<void> {
     }
     stopping = true;
     server.app.log.info(`${signal}: finishing requests in flight, then closing the database`);
+    // Requests stuck on an unreachable database must not keep the process
+    // alive past what an orchestrator waits before it kills it.
+    setTimeout(() => {
+      server.app.log.error(`requests still in flight after ${config.shutdownTimeoutMs} ms; exiting without them`);
+      process.exit(1);
+    }, config.shutdownTimeoutMs).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -36,6 +36,9 @@ describe('settings', () => {
       apiKey: EXAMPLE_KEY,
       corsOrigins: undefined,
       mostViewedLimit: 50,
+      databaseTimeouts: { connectMs: 5000, queryMs: 10_000, keepAliveMs: 10_000 },
+      shutdownTimeoutMs: 20_000,
+      pictureLimits: { maxSide: 8192, maxMegapixels: 40, maxFileBytes: 30 * 1024 * 1024 },
       seedDemo: true,
       production: false,
     });
@@ -65,6 +68,30 @@ describe('settings', () => {
       assert.equal(fromEnvironment.databaseUrl, 'postgres://u@127.0.0.1/z');
       assert.deepEqual(fromEnvironment.corsOrigins, ['http://a.example', 'https://b.example:8443']);
 
+      const tuned = loadConfig(
+        {
+          DATABASE_CONNECT_TIMEOUT_MS: '250',
+          DATABASE_QUERY_TIMEOUT_MS: '1000',
+          DATABASE_KEEPALIVE_MS: '0',
+          SHUTDOWN_TIMEOUT_MS: '3000',
+          PICTURE_MAX_SIDE: '4096',
+          PICTURE_MAX_MEGAPIXELS: '12',
+          PICTURE_MAX_MB: '5',
+        },
+        repo,
+      );
+      assert.deepEqual(
+        [tuned.databaseTimeouts, tuned.shutdownTimeoutMs, tuned.pictureLimits],
+        [
+          { connectMs: 250, queryMs: 1000, keepAliveMs: 0 },
+          3000,
+          { maxSide: 4096, maxMegapixels: 12, maxFileBytes: 5 * 1024 * 1024 },
+        ],
+      );
+      for (const url of ['postgresql://u:p@db.example:5433/zarvelle', 'postgres:///zarvelle?host=/run/postgresql']) {
+        assert.equal(loadConfig({ DATABASE_URL: url }, repo).databaseUrl, url);
+      }
+
       // an empty variable in the environment still decides: the built-in default, or nothing
       const emptied = loadConfig({ PORT: '', DATABASE_URL: '' }, repo);
       assert.deepEqual([emptied.port, emptied.databaseUrl], [8080, undefined]);
@@ -84,6 +111,16 @@ describe('settings', () => {
       [{ DEMO_CATALOGUE: 'maybe' }, /^DEMO_CATALOGUE must be on or off/],
       [{ ZARVELLE_API_KEY: 'has a space' }, /^ZARVELLE_API_KEY may hold only visible ASCII/],
       [{ NODE_ENV: 'production' }, /public development key/],
+      [
+        { DATABASE_URL: 'mysql://u:p@db.example:3306/zarvelle' },
+        /^DATABASE_URL must be a PostgreSQL address.*not a mysql:/,
+      ],
+      [{ DATABASE_URL: '127.0.0.1:5432/zarvelle' }, /^DATABASE_URL must be a PostgreSQL address/],
+      [{ DATABASE_URL: 'postgres://::::@/' }, /^DATABASE_URL is not a well-formed address/],
+      [{ DATABASE_URL: 'postgres:///zarvelle' }, /^DATABASE_URL names no host/],
+      [{ DATABASE_QUERY_TIMEOUT_MS: '0' }, /^DATABASE_QUERY_TIMEOUT_MS must be a whole number from 1/],
+      [{ DATABASE_CONNECT_TIMEOUT_MS: '5s' }, /^DATABASE_CONNECT_TIMEOUT_MS must be/],
+      [{ PICTURE_MAX_MB: '0' }, /^PICTURE_MAX_MB must be/],
       [{ NODE_ENV: 'production', ZARVELLE_API_KEY: EXAMPLE_KEY }, /public development key/],
     ];
     for (const [env, message] of cases) {

@@ -1,78 +1,114 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '../config.js';
+import { checkDatabaseUsable } from './usable_check.js';
 import { migrationProvider, type DialectName } from './migrations.js';
+import { createPgPool, RenewingPool } from './postgres_pool.js';
 import type { DatabaseSchema } from './schema.js';
+import { RetryingSqliteDialect } from './sqlite_dialect.js';
 
 export type Database = {
   db: Kysely<DatabaseSchema>;
   dialect: DialectName;
+  // The SQLite file, or the PostgreSQL address without its password: for messages.
+  location: string;
   close(): Promise<void>;
 };
 
 export type DatabaseSettings = {
   dataDir: string;
   databaseUrl?: string | undefined;
+  databaseTimeouts?: DatabaseTimeouts;
 };
 
 export const SQLITE_FILE_NAME = 'zarvelle.sqlite';
 
-const INT8_OID = 20;
+// The database cannot be used as it is; the message says why, for the person starting the server.
+export class DatabaseUnusableError extends Error {}
 
-function openSqlite(dataDir: string): Kysely<DatabaseSchema> {
-  mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(path.join(dataDir, SQLITE_FILE_NAME));
-  // WAL lets the catalogue tool write while the server keeps reading; the
-  // busy timeout makes either side wait for the other's short write instead
-  // of failing at once.
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: file }) });
+function openSqlite(file: string, timeouts: DatabaseTimeouts): Kysely<DatabaseSchema> {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const database = new SqliteDatabase(file);
+  try {
+    // WAL lets the catalogue tool write while the server keeps reading.
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = NORMAL');
+    database.pragma('foreign_keys = ON');
+    // Waiting for another process's lock happens in the dialect, off the event loop.
+    database.pragma('busy_timeout = 0');
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  return new Kysely<DatabaseSchema>({
+    dialect: new RetryingSqliteDialect({ database, busyTimeoutMs: timeouts.queryMs }),
+  });
 }
 
-function openPostgres(databaseUrl: string): Kysely<DatabaseSchema> {
-  const pool = new pg.Pool({
-    connectionString: databaseUrl,
-    max: 10,
-    application_name: 'zarvelle-catalogue',
-    // Ids and view counts are bigint columns; every value stays far below
-    // 2^53, so they come back as plain numbers like SQLite's.
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID
-          ? (value: string) => Number(value)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
-  });
-  // A connection that drops while idle must not bring the process down; the
-  // pool opens a new one for the next query.
-  pool.on('error', () => undefined);
+function openPostgres(databaseUrl: string, timeouts: DatabaseTimeouts): Kysely<DatabaseSchema> {
+  const pool = new RenewingPool(createPgPool(databaseUrl, timeouts));
   return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
 }
 
+function describePostgres(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    url.password = '';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL server in DATABASE_URL';
+  }
+}
+
 export async function migrateToLatest(db: Kysely<DatabaseSchema>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const provider = migrationProvider(dialect);
+  const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    // Without a failed one, the fault came before any migration ran: name the ones that were due.
+    const pending = results?.filter((result) => result.status === 'NotExecuted').map((result) => result.migrationName);
+    const names = failed
+      ? [failed.migrationName]
+      : pending?.length
+        ? pending
+        : Object.keys(await provider.getMigrations());
+    const label = names.length === 1 ? `migration ${names[0]}` : `migrations ${names.join(', ')}`;
+    throw new Error(`Database ${label} failed: ${reason}`);
   }
 }
 
-// Opens the configured database and brings its schema up to date.
+// Opens the configured database, brings its schema up to date and makes sure
+// it can be read and written, so a server never reports ready on a database
+// whose every request would fail.
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   const dialect: DialectName = settings.databaseUrl ? 'postgres' : 'sqlite';
-  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+  const timeouts = settings.databaseTimeouts ?? DEFAULT_DATABASE_TIMEOUTS;
+  const sqliteFile = path.join(settings.dataDir, SQLITE_FILE_NAME);
+  const location = settings.databaseUrl ? describePostgres(settings.databaseUrl) : sqliteFile;
+  let db: Kysely<DatabaseSchema>;
+  try {
+    db = settings.databaseUrl ? openPostgres(settings.databaseUrl, timeouts) : openSqlite(sqliteFile, timeouts);
+  } catch (error) {
+    throw new DatabaseUnusableError(`The database ${location} cannot be opened: ${(error as Error).message}`);
+  }
   try {
     await migrateToLatest(db, dialect);
+    await checkDatabaseUsable(db, dialect);
   } catch (error) {
-    await db.destroy();
-    throw error;
+    await db.destroy().catch(() => undefined);
+    throw new DatabaseUnusableError(`The database ${location} cannot be used: ${(error as Error).message}`);
   }
-  return { db, dialect, close: () => db.destroy() };
+  // Closing a pool sends every connection a goodbye and waits for the reply,
+  // which a silent network never delivers: a stop must not wait for it longer
+  // than it would wait for a new connection.
+  const close = async () => {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([db.destroy(), new Promise((resolve) => (timer = setTimeout(resolve, timeouts.connectMs)))]);
+    clearTimeout(timer);
+  };
+  return { db, dialect, location, close };
 }

@@ -1,12 +1,27 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
+
+// Seconds a client is asked to wait before trying again while the database is away.
+export const RETRY_AFTER_SECONDS = 5;
+
+export const UNAVAILABLE_ERROR = 'The catalogue database is not available at the moment; try again shortly.';
+
+export function sendUnavailable(reply: FastifyReply): FastifyReply {
+  return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ error: UNAVAILABLE_ERROR });
+}
 
 // One place decides what a failure looks like to a client: `{ "error": "..." }`
 // with its status. A server-side fault is logged in full and reported without
-// any of its details.
+// any of its details. A database that cannot be reached or is locked is not a
+// fault of the request: the client is told to come back (503, Retry-After).
 export default fp(
   async (app) => {
     app.setErrorHandler<FastifyError>((error, request, reply) => {
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        return sendUnavailable(reply);
+      }
       const status =
         typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
           ? error.statusCode

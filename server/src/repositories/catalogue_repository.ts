@@ -205,6 +205,11 @@ export class CatalogueRepository {
     return row ? toImage(row) : undefined;
   }
 
+  // The cheapest statement that proves the database answers.
+  async ping(): Promise<void> {
+    await this.db.selectFrom('catalogue_revision').select('id').limit(1).execute();
+  }
+
   async isEmpty(): Promise<boolean> {
     const row = await this.db.selectFrom('category').select('category_id').limit(1).executeTakeFirst();
     return row === undefined;

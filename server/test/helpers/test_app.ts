@@ -4,7 +4,12 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
-import type { Config } from '../../src/config.js';
+import {
+  DEFAULT_DATABASE_TIMEOUTS,
+  DEFAULT_PICTURE_LIMITS,
+  DEFAULT_SHUTDOWN_TIMEOUT_MS,
+  type Config,
+} from '../../src/config.js';
 import { createTestDatabase, type DatabaseKind } from './databases.js';
 import { fixturePlan, FIXTURE_TIME } from './fixtures.js';
 
@@ -30,6 +35,9 @@ export async function createTestSetup(kind: DatabaseKind, overrides: Partial<Con
       apiKey: TEST_API_KEY,
       corsOrigins: undefined,
       mostViewedLimit: 50,
+      databaseTimeouts: DEFAULT_DATABASE_TIMEOUTS,
+      shutdownTimeoutMs: DEFAULT_SHUTDOWN_TIMEOUT_MS,
+      pictureLimits: DEFAULT_PICTURE_LIMITS,
       seedDemo: false,
       production: false,
       ...overrides,
