@@ -21,6 +21,12 @@ describe('AppDateTime', () => {
     ['a leap day', '2024-02-29T12:00:00.000', '2024-02-29T12:00:00.000'],
     ['the basic form', '20230501T102030Z', '2023-05-01T10:20:30.000Z'],
     ['a six-digit year', '+012345-01-02T03:04:05.000Z', '+012345-01-02T03:04:05.000Z'],
+    ['the basic form with an offset', '20231231T2330-0130', '2024-01-01T01:00:00.000Z'],
+    // past the years a Date holds (275,760), the offset is still worked out on the calendar
+    ['an offset in the last year', '+999999-12-31T23:59:59+01:00', '+999999-12-31T22:59:59.000Z'],
+    ['an offset in the first year', '-999999-01-01T00:30:00-01:00', '-999999-01-01T01:30:00.000Z'],
+    ['an offset past the years of a Date', '+275760-09-13T00:30:00+01:00', '+275760-09-12T23:30:00.000Z'],
+    ['an offset across a leap day', '+400000-03-01T00:10:00+00:20', '+400000-02-29T23:50:00.000Z'],
   ])('reads %s', (_, text, written) => {
     expect(AppDateTime.parse(text).toIsoString()).toBe(written);
   });
@@ -53,6 +59,22 @@ describe('AppDateTime', () => {
     ' 2023-05-01',
     '23-05-01',
     '-000000-01-01',
+    // a character that is not a digit, in each place of the year
+    'X023-03-01T09:30:00',
+    '2X23-03-01T09:30:00',
+    '20X3-03-01T09:30:00',
+    '202X-03-01T09:30:00',
+    '2024-0X-01T09:30:00',
+    '2024-03-01T09:3X:00',
+    // an offset that carries the time past the years the writer can write
+    '+999999-12-31T23:30:00-01:00',
+    '-999999-01-01T00:30:00+01:00',
+    // basic and extended forms mixed
+    '2023-0501',
+    '202305-01',
+    '2023-05-01T1020',
+    '20230501T10:20:30',
+    '2023-05-01T10:2030',
   ])('rejects %j', (text) => {
     expect(AppDateTime.tryParse(text)).toBeNull();
     expect(() => AppDateTime.parse(text)).toThrow(RangeError);
@@ -80,8 +102,9 @@ describe('AppDateTime', () => {
     expect(AppDateTime.fromDate(local, false).toIsoString(' ')).toBe('2023-07-01 10:20:30.000');
   });
 
-  it('refuses fields out of range', () => {
+  it('refuses fields out of range and a Date that is not a time', () => {
     expect(() => AppDateTime.local(2023, 2, 29)).toThrow(RangeError);
     expect(() => AppDateTime.utc(2023, 1, 1, 0, 0, 0, 1_000_000)).toThrow(RangeError);
+    expect(() => AppDateTime.fromDate(new Date(NaN), true)).toThrow(RangeError);
   });
 });

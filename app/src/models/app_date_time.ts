@@ -38,6 +38,7 @@ export class AppDateTime {
 
   /** The instant of `date`, as local wall-clock fields of the device's zone or as UTC. */
   static fromDate(date: Date, isUtc: boolean): AppDateTime {
+    if (Number.isNaN(date.getTime())) throw new RangeError('An invalid Date has no date-time');
     const micros = date.getUTCMilliseconds() * 1000;
     return isUtc
       ? new AppDateTime(
@@ -66,8 +67,9 @@ export class AppDateTime {
    * Reads ISO 8601 text: a calendar date (YYYY-MM-DD, or a signed six-digit year), optionally
    * "T", "t" or a space and a time of day (HH, HH:MM, HH:MM:SS, optional fraction after "." or ","),
    * optionally "Z" or an offset (±HH, ±HHMM, ±HH:MM). Basic forms without separators are
-   * accepted as well. Fraction digits past the sixth are dropped. Returns null when the text is
-   * not such a date-time.
+   * accepted as well, for the date and the time together. Fraction digits past the sixth are
+   * dropped. Returns null when the text is not such a date-time, or when it is one whose
+   * instant in UTC falls outside the years -999,999 to 999,999 that the writer can write.
    */
   static tryParse(text: string): AppDateTime | null {
     const common = AppDateTime.tryCommonForm(text);
@@ -78,18 +80,10 @@ export class AppDateTime {
     if (fields.offsetMinutes === undefined) {
       return new AppDateTime(year, month, day, hour, minute, second, microsecond, false);
     }
-    if (fields.offsetMinutes === 0) return new AppDateTime(year, month, day, hour, minute, second, microsecond, true);
-    const instant = new Date(utcMillis(year, month, day, hour, minute - fields.offsetMinutes, second));
-    return new AppDateTime(
-      instant.getUTCFullYear(),
-      instant.getUTCMonth() + 1,
-      instant.getUTCDate(),
-      instant.getUTCHours(),
-      instant.getUTCMinutes(),
-      instant.getUTCSeconds(),
-      microsecond,
-      true,
-    );
+    const utc = shiftedByMinutes(fields.wall, -fields.offsetMinutes);
+    // an offset can carry the last minutes of year 999,999 into a year the writer cannot write
+    if (!fieldsInRange(...utc)) return null;
+    return new AppDateTime(...utc, true);
   }
 
   /**
@@ -121,14 +115,14 @@ export class AppDateTime {
     }
     const isUtc = at < n;
     if (isUtc && (at !== n - 1 || text.charCodeAt(at) !== 0x5a)) return undefined;
-    const year = digitAt(text, 0) * 1000 + digitAt(text, 1) * 100 + digitAt(text, 2) * 10 + digitAt(text, 3);
-    const month = digitAt(text, 5) * 10 + digitAt(text, 6);
-    const day = digitAt(text, 8) * 10 + digitAt(text, 9);
-    const hour = digitAt(text, 11) * 10 + digitAt(text, 12);
-    const minute = digitAt(text, 14) * 10 + digitAt(text, 15);
-    const second = digitAt(text, 17) * 10 + digitAt(text, 18);
-    // a non-digit anywhere makes its field negative, so out of range
-    if (year < 0) return undefined;
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    // a field with a character that is not a digit: not this form
+    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
     if (!fieldsInRange(year, month, day, hour, minute, second, microsecond)) return null;
     return new AppDateTime(year, month, day, hour, minute, second, microsecond, isUtc);
   }
@@ -192,8 +186,10 @@ export class AppDateTime {
   }
 }
 
+// The date and the time each take their separators throughout or not at all, and the two agree:
+// "2023-05-01T10:20" and "20230501T1020", never "2023-0501" or "2023-05-01T1020".
 const ISO_PATTERN =
-  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^([+-]\d{6}|\d{4})(-?)(\d{2})\2(\d{2})(?:[Tt ](\d{2})(?:(:?)(\d{2})(?:\6(\d{2})(?:[.,](\d+))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
@@ -253,18 +249,64 @@ type WallFields = [number, number, number, number, number, number, number];
 /** The fields as written, and the offset from UTC in minutes (undefined: local time). */
 type ReadFields = { wall: WallFields; offsetMinutes: number | undefined };
 
-/** The digit at `at`, or -100 for any other character (so its field cannot be in range). */
+/** The digit at `at`, or -1 for any other character. */
 const digitAt = (text: string, at: number): number => {
   const c = text.charCodeAt(at) - 0x30;
-  return c >= 0 && c <= 9 ? c : -100;
+  return c >= 0 && c <= 9 ? c : -1;
 };
+
+/** The number written with `count` digits from `at`, or -1 when one of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = digitAt(text, i);
+    if (d < 0) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * The wall-clock fields moved by `minutes` (less than a day either way), worked out on the
+ * calendar itself: `Date` holds only years up to 275,760, and this app reads years to 999,999.
+ */
+function shiftedByMinutes(wall: WallFields, minutes: number): WallFields {
+  let [year, month, day] = wall;
+  const [, , , hour, minute, second, microsecond] = wall;
+  let total = hour * 60 + minute + minutes;
+  if (total < 0) {
+    total += 1440;
+    day--;
+    if (day < 1) {
+      month--;
+      if (month < 1) {
+        month = 12;
+        year--;
+      }
+      day = daysInMonth(year, month);
+    }
+  } else if (total >= 1440) {
+    total -= 1440;
+    day++;
+    if (day > daysInMonth(year, month)) {
+      day = 1;
+      month++;
+      if (month > 12) {
+        month = 1;
+        year++;
+      }
+    }
+  }
+  return [year, month, day, Math.floor(total / 60), total % 60, second, microsecond];
+}
 
 /** Every accepted form (see `AppDateTime.tryParse`). */
 function readAnyForm(text: string): ReadFields | null {
   const m = ISO_PATTERN.exec(text);
   if (!m) return null;
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zone] = m;
+  const [, yearText, dash, monthText, dayText, hourText, colon, minuteText, secondText, fractionText, zone] = m;
   if (yearText === '-000000') return null;
+  if (minuteText !== undefined && (colon === ':') !== (dash === '-')) return null;
   const wall: WallFields = [
     Number(yearText),
     Number(monthText),

@@ -109,7 +109,15 @@ function readElements<T>(elements: JsonValue[], read: (element: JsonObject) => T
   return records;
 }
 
-/** Decodes JSON text with every number's exact form kept (see strict_json). */
+/**
+ * Decodes JSON text with every number's exact form kept (see strict_json). Text that is not
+ * JSON fails with a `JsonFormatError` like a document of the wrong form, so a caller reading a
+ * document has one failure to handle.
+ */
 export function decodeJson(text: string): JsonValue {
-  return parseStrictJson(text);
+  try {
+    return parseStrictJson(text);
+  } catch (error) {
+    throw error instanceof SyntaxError ? new JsonFormatError('', error.message) : error;
+  }
 }

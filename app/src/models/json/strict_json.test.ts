@@ -53,6 +53,26 @@ describe('parseStrictJson', () => {
     expect(encodeJson(value as JsonValue)).toBe('{"__proto__":{"polluted":1},"x":1.5}');
   });
 
+  it.each([
+    ['an escaped digit', '{"b":1,"\\u0031":2}', '{"b":1,"1":2}'],
+    ['an escaped digit among plain keys', '{"z":{"y":0,"\\u0032":1,"\\u0030":2}}', '{"z":{"y":0,"2":1,"0":2}}'],
+    ['another escape', '{"b":1,"\\n":2,"3":4}', '{"b":1,"\\n":2,"3":4}'],
+  ])('keeps the order of keys that start with %s', (_, text, written) => {
+    expect(encodeJson(parseStrictJson(text))).toBe(written);
+    expect(encodeJson(throughScanner(text))).toBe(written);
+  });
+
+  it.each([
+    ['arrays', (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`],
+    ['objects', (depth: number) => `${'{"a":'.repeat(depth)}null${'}'.repeat(depth)}`],
+    ['objects and arrays in turn', (depth: number) => `${'{"a":['.repeat(depth)}"x"${']}'.repeat(depth)}`],
+  ])('reads and writes %s nested 300,000 levels deep on both paths', (_, nested) => {
+    // JSON.parse reads this depth; a reader or writer that recursed would run out of stack long before
+    const text = nested(300_000);
+    expect(encodeJson(parseStrictJson(text))).toBe(text);
+    expect(encodeJson(throughScanner(text))).toBe(text);
+  });
+
   it('lets the last of two equal keys win, as JSON.parse does', () => {
     expect(encodeJson(parseStrictJson('{"a":1,"1":2,"a":3.5}'))).toBe('{"a":3.5,"1":2}');
   });
@@ -95,5 +115,22 @@ describe('encodeJson', () => {
     ['an infinite number', Infinity],
   ])('refuses %s', (_, value) => {
     expect(() => encodeJson(value)).toThrow(RangeError);
+  });
+
+  it('refuses a value that holds itself rather than writing for ever', () => {
+    const looped: JsonValue[] = [1];
+    looped.push({ again: looped });
+    expect(() => encodeJson(looped)).toThrow(TypeError);
+    // the same value twice side by side is no loop
+    const shared = { a: 1 };
+    expect(encodeJson([shared, shared])).toBe('[{"a":1},{"a":1}]');
+  });
+
+  it.each([
+    ['an undefined member', { a: undefined } as unknown as JsonValue],
+    ['a hole in an array', [1, , 2] as JsonValue],
+    ['a function', (() => 1) as unknown as JsonValue],
+  ])('refuses %s', (_, value) => {
+    expect(() => encodeJson(value)).toThrow(TypeError);
   });
 });

@@ -57,7 +57,8 @@ export function parseStrictJson(text: string): JsonValue {
 
 /**
  * True when `JSON.parse` would read this text without loss: every number is a safe integer
- * written without fraction or exponent (and is not -0), and no key starts with a digit.
+ * written without fraction or exponent (and is not -0), and no key starts with a digit or an
+ * escape (JavaScript objects list keys such as "1" first, whatever their place in the text).
  * For text that is not JSON at all the answer does not matter: the scanner reports it.
  */
 function nativeParseIsExact(text: string): boolean {
@@ -69,8 +70,9 @@ function nativeParseIsExact(text: string): boolean {
       let end = text.indexOf('"', i + 1);
       while (end !== -1 && isEscapedQuote(text, end)) end = text.indexOf('"', end + 1);
       if (end === -1) return false;
+      // a key that starts with a digit, or with an escape that may stand for one ("\u0031")
       const first = text.charCodeAt(i + 1);
-      if (first >= 0x30 && first <= 0x39 && isFollowedByColon(text, end + 1)) return false;
+      if (((first >= 0x30 && first <= 0x39) || first === 0x5c) && isFollowedByColon(text, end + 1)) return false;
       i = end + 1;
     } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
       const start = i;
@@ -117,6 +119,25 @@ const ESCAPES: Record<number, string> = {
   0x74: '\t',
 };
 
+/** An array or object still open while the scanner reads what it holds. */
+class OpenContainer {
+  /** Keys in the order first read; kept only where a JavaScript object would reorder them. */
+  order: string[] | undefined = undefined;
+  /** The key whose value is being read. */
+  key = '';
+
+  constructor(
+    readonly array: JsonValue[] | null,
+    readonly object: OrderedObject | null,
+    readonly keys: string[] | null,
+  ) {}
+}
+
+/**
+ * Reads JSON without recursion: open arrays and objects wait on a stack of their own, so a
+ * document nested a million levels deep reads as it does through `JSON.parse`, and which of
+ * the two reads a document does not decide whether it can be read at all.
+ */
 class Scanner {
   private pos = 0;
 
@@ -124,19 +145,82 @@ class Scanner {
 
   parseDocument(): JsonValue {
     this.skipWhitespace();
-    const value = this.parseValue();
+    const value = this.parseNested();
     this.skipWhitespace();
     if (this.pos < this.text.length) this.fail('Unexpected text after the JSON value');
     return value;
   }
 
-  private parseValue(): JsonValue {
-    const c = this.text.charCodeAt(this.pos);
+  private parseNested(): JsonValue {
+    const text = this.text;
+    const open: OpenContainer[] = [];
+    for (;;) {
+      // one value starts here: a scalar, an empty container, or the first member of a container
+      let value: JsonValue;
+      const c = text.charCodeAt(this.pos);
+      if (c === 0x7b) {
+        this.pos++;
+        this.skipWhitespace();
+        if (text.charCodeAt(this.pos) === 0x7d) {
+          this.pos++;
+          value = {};
+        } else {
+          const container = new OpenContainer(null, {}, []);
+          open.push(container);
+          this.readKey(container);
+          continue;
+        }
+      } else if (c === 0x5b) {
+        this.pos++;
+        this.skipWhitespace();
+        if (text.charCodeAt(this.pos) === 0x5d) {
+          this.pos++;
+          value = [];
+        } else {
+          open.push(new OpenContainer([], null, null));
+          continue;
+        }
+      } else {
+        value = this.parseScalar(c);
+      }
+      // hand the value to the innermost open container, closing every container that ends here
+      for (;;) {
+        const container = open[open.length - 1];
+        if (container === undefined) return value;
+        if (container.array !== null) container.array.push(value);
+        else addMember(container, value);
+        this.skipWhitespace();
+        const next = text.charCodeAt(this.pos);
+        this.pos++;
+        if (next === 0x2c) {
+          this.skipWhitespace();
+          if (container.object !== null) this.readKey(container);
+          break;
+        }
+        if (container.array !== null) {
+          if (next !== 0x5d) this.fail('Expected "," or "]" in an array', this.pos - 1);
+          value = container.array;
+        } else {
+          if (next !== 0x7d) this.fail('Expected "," or "}" in an object', this.pos - 1);
+          value = closeObject(container);
+        }
+        open.pop();
+      }
+    }
+  }
+
+  /** Reads `"key":` and the white space after it. */
+  private readKey(container: OpenContainer): void {
+    if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a key in double quotes');
+    container.key = this.parseString();
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":" after a key');
+    this.pos++;
+    this.skipWhitespace();
+  }
+
+  private parseScalar(c: number): JsonValue {
     switch (c) {
-      case 0x7b:
-        return this.parseObject();
-      case 0x5b:
-        return this.parseArray();
       case 0x22:
         return this.parseString();
       case 0x74:
@@ -148,65 +232,6 @@ class Scanner {
       default:
         if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumber();
         return this.fail(this.pos < this.text.length ? 'Unexpected character' : 'Unexpected end of JSON text');
-    }
-  }
-
-  private parseObject(): JsonObject {
-    this.pos++;
-    const object: OrderedObject = {};
-    let order: string[] | undefined;
-    const keys: string[] = [];
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
-      this.pos++;
-      return object;
-    }
-    for (;;) {
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a key in double quotes');
-      const key = this.parseString();
-      this.skipWhitespace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail('Expected ":" after a key');
-      this.pos++;
-      this.skipWhitespace();
-      const value = this.parseValue();
-      const known = Object.prototype.hasOwnProperty.call(object, key);
-      if (!known) keys.push(key);
-      if (key === '__proto__') {
-        // an own key like any other, never the object's prototype
-        Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
-      } else {
-        object[key] = value;
-      }
-      if (!known && order === undefined && isArrayIndexKey(key)) order = keys;
-      this.skipWhitespace();
-      const c = this.text.charCodeAt(this.pos);
-      this.pos++;
-      if (c === 0x7d) break;
-      if (c !== 0x2c) this.fail('Expected "," or "}" in an object', this.pos - 1);
-      this.skipWhitespace();
-    }
-    if (order !== undefined) {
-      Object.defineProperty(object, JSON_KEY_ORDER, { value: order, enumerable: false });
-    }
-    return object;
-  }
-
-  private parseArray(): JsonValue[] {
-    this.pos++;
-    const array: JsonValue[] = [];
-    this.skipWhitespace();
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
-      this.pos++;
-      return array;
-    }
-    for (;;) {
-      array.push(this.parseValue());
-      this.skipWhitespace();
-      const c = this.text.charCodeAt(this.pos);
-      this.pos++;
-      if (c === 0x5d) return array;
-      if (c !== 0x2c) this.fail('Expected "," or "]" in an array', this.pos - 1);
-      this.skipWhitespace();
     }
   }
 
@@ -310,12 +335,74 @@ class Scanner {
   }
 }
 
+function addMember(container: OpenContainer, value: JsonValue): void {
+  const object = container.object!;
+  const key = container.key;
+  const known = Object.prototype.hasOwnProperty.call(object, key);
+  if (!known) container.keys!.push(key);
+  if (key === '__proto__') {
+    // an own key like any other, never the object's prototype
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    object[key] = value;
+  }
+  if (!known && container.order === undefined && isArrayIndexKey(key)) container.order = container.keys!;
+}
+
+function closeObject(container: OpenContainer): JsonObject {
+  const object = container.object!;
+  if (container.order !== undefined) {
+    Object.defineProperty(object, JSON_KEY_ORDER, { value: container.order, enumerable: false });
+  }
+  return object;
+}
+
 /**
  * Writes a value as compact JSON (no spaces, no line breaks). `JsonNumber`s are written as
  * their source text and remembered key orders are kept, so a value read by `parseStrictJson`
- * is written back as it was read.
+ * is written back as it was read. Like the scanner it keeps its place in a stack of its own,
+ * so whatever depth it read, it writes.
  */
 export function encodeJson(value: JsonValue): string {
+  const scalar = scalarJson(value);
+  if (scalar !== undefined) return scalar;
+  const open: WritingContainer[] = [];
+  // the containers being written, so that one holding itself fails instead of running for ever
+  const writing = new Set<object>();
+  let out = startContainer(value as JsonValue[] | JsonObject, open, writing);
+  while (open.length > 0) {
+    const container = open[open.length - 1]!;
+    const { keys } = container;
+    const length = keys === null ? (container.value as JsonValue[]).length : keys.length;
+    if (container.next === length) {
+      out += keys === null ? ']' : '}';
+      open.pop();
+      writing.delete(container.value);
+      continue;
+    }
+    const at = container.next++;
+    let member: JsonValue | undefined;
+    if (keys === null) {
+      member = (container.value as JsonValue[])[at];
+      if (at > 0) out += ',';
+      if (member === undefined) throw new TypeError(`The value at [${at}] is undefined`);
+    } else {
+      const key = keys[at]!;
+      member = (container.value as JsonObject)[key];
+      if (member === undefined) throw new TypeError(`The value under "${key}" is undefined`);
+      out += `${at > 0 ? ',' : ''}${JSON.stringify(key)}:`;
+    }
+    const text = scalarJson(member);
+    out += text ?? startContainer(member as JsonValue[] | JsonObject, open, writing);
+  }
+  return out;
+}
+
+/** An array or object part written: its keys (null for an array) and the place of the next member. */
+type WritingContainer = { value: JsonValue[] | JsonObject; keys: string[] | null; next: number };
+
+/** The JSON text of a value that is not an array or object; undefined for those. */
+function scalarJson(value: JsonValue): string | undefined {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'string':
@@ -325,17 +412,21 @@ export function encodeJson(value: JsonValue): string {
       return String(value);
     case 'boolean':
       return value ? 'true' : 'false';
+    case 'object':
+      return value instanceof JsonNumber ? value.text : undefined;
+    default:
+      throw new TypeError(`A ${typeof value} cannot be written as JSON`);
   }
-  if (value instanceof JsonNumber) return value.text;
-  if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
-  if (typeof value !== 'object') throw new TypeError(`A ${typeof value} cannot be written as JSON`);
+}
+
+function startContainer(value: JsonValue[] | JsonObject, open: WritingContainer[], writing: Set<object>): string {
+  if (writing.has(value)) throw new TypeError('A value that holds itself cannot be written as JSON');
+  writing.add(value);
+  if (Array.isArray(value)) {
+    open.push({ value, keys: null, next: 0 });
+    return '[';
+  }
   const object = value as OrderedObject;
-  const keys = object[JSON_KEY_ORDER] ?? Object.keys(object);
-  const parts: string[] = [];
-  for (const key of keys) {
-    const member = object[key];
-    if (member === undefined) throw new TypeError(`The value under "${key}" is undefined`);
-    parts.push(`${JSON.stringify(key)}:${encodeJson(member)}`);
-  }
-  return `{${parts.join(',')}}`;
+  open.push({ value, keys: object[JSON_KEY_ORDER] ?? Object.keys(object), next: 0 });
+  return '{';
 }
