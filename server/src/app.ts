@@ -1,6 +1,7 @@
 import path from 'node:path';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { catalogueLock } from './catalogue/catalogue_lock.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
 import { PictureStore } from './pictures/picture_store.js';
@@ -72,7 +73,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
     await app.register(pictureRoutes);
     await app.register(healthRoutes);
-    if (config.seedDemo && (await seedDemoCatalogue(app.catalogue, app.pictures))) {
+    const locked = catalogueLock(database, config.dataDir, () =>
+      app.log.info('waiting for a catalogue import or remove to finish before seeding'),
+    );
+    if (config.seedDemo && (await seedDemoCatalogue(app.catalogue, app.pictures, locked))) {
       app.log.info('filled the empty database with the demo catalogue');
     }
   } catch (error) {

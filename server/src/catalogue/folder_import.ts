@@ -1,7 +1,8 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ApplyResult, CataloguePlan, CategoryPlan, DesignPlan, ImagePlan } from './catalogue_plan.js';
-import { EXTENSION_OF, inspectPicture, PictureFormatError } from '../pictures/picture_format.js';
+import type { PictureLimits } from '../config.js';
+import { checkFileSize, checkPicture, EXTENSION_OF, PictureFormatError } from '../pictures/picture_format.js';
 import { PictureStore, type PictureFolder } from '../pictures/picture_store.js';
 import type { CatalogueRepository } from '../repositories/catalogue_repository.js';
 
@@ -267,7 +268,7 @@ export async function importCatalogueFolder(
   folder: string,
   repository: CatalogueRepository,
   store: PictureStore,
-  options: { progress?: ImportProgress; now?: string } = {},
+  options: { progress?: ImportProgress; now?: string; limits?: PictureLimits } = {},
 ): Promise<ImportSummary> {
   const progress = options.progress ?? quiet();
   const problems: ImportProblem[] = [];
@@ -284,8 +285,10 @@ export async function importCatalogueFolder(
   progress.start('Checking pictures', pending.length);
   for (const picture of pending) {
     try {
+      // A file too large is refused before it is read into memory.
+      checkFileSize((await stat(picture.file)).size, options.limits);
       const bytes = await readFile(picture.file);
-      const info = inspectPicture(bytes);
+      const info = await checkPicture(bytes, options.limits);
       picture.url = PictureStore.urlFor(picture.folder, PictureStore.hashOf(bytes), EXTENSION_OF[info.type]);
     } catch (error) {
       const message = error instanceof PictureFormatError ? error.message : 'cannot be read';

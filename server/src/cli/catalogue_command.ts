@@ -1,6 +1,7 @@
 import path from 'node:path';
 import cliProgress from 'cli-progress';
 import { pictureStoreDir } from '../app.js';
+import { catalogueLock } from '../catalogue/catalogue_lock.js';
 import { importCatalogueFolder, ImportError, type ImportProgress } from '../catalogue/folder_import.js';
 import type { Config } from '../config.js';
 import { openDatabase } from '../db/database.js';
@@ -16,6 +17,7 @@ Commands:
   remove category <id>     remove a category with its designs and pictures
   remove design <id>       remove a design with its pictures
   remove image <id>        remove one picture (its designListId)
+  prune                    delete picture files that no row uses (left by an interrupted import)
 `;
 
 export type Output = { out(line: string): void; err(line: string): void };
@@ -61,25 +63,42 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
     return 2;
   };
   if (command === 'import' && rest.length !== 1) return usage('import needs exactly one folder.');
-  if (command === 'list' && rest.length !== 0) return usage('list takes no arguments.');
+  if ((command === 'list' || command === 'prune') && rest.length !== 0) {
+    return usage(`${command} takes no arguments.`);
+  }
   if (command === 'remove') {
     const [kind, id] = rest;
     if (rest.length !== 2 || !REMOVABLE.includes(kind as RemovableKind) || !/^[1-9][0-9]*$/.test(id ?? '')) {
       return usage('remove needs a kind (category, design or image) and an id.');
     }
   }
-  if (command !== 'import' && command !== 'list' && command !== 'remove') {
+  if (command !== 'import' && command !== 'list' && command !== 'remove' && command !== 'prune') {
     return usage(command ? `Unknown command "${command}".` : undefined);
   }
 
   const database = await openDatabase(context.config);
   const repository = new CatalogueRepository(database.db);
   const store = new PictureStore(pictureStoreDir(context.config.dataDir));
+  const locked = catalogueLock(database, context.config.dataDir, () =>
+    output.err('Waiting for another import, remove or prune of this catalogue to finish…'),
+  );
+  const pruneLeftovers = async () => store.prune(await repository.referencedPictureUrls());
   try {
     if (command === 'import') {
       const folder = path.resolve(context.cwd, rest[0]!);
       try {
-        const summary = await importCatalogueFolder(folder, repository, store, { progress: context.progress });
+        const { summary, leftovers } = await locked(async () => {
+          // What an import that was killed left behind goes before this one writes anything.
+          const leftovers = await pruneLeftovers();
+          const summary = await importCatalogueFolder(folder, repository, store, {
+            progress: context.progress,
+            limits: context.config.pictureLimits,
+          });
+          return { summary, leftovers };
+        });
+        if (leftovers > 0) {
+          output.out(`Removed ${plural(leftovers, 'picture file')} left over from an interrupted import.`);
+        }
         const { rows } = summary;
         output.out(
           `Imported ${folder}: ${plural(summary.categories, 'category', 'categories')}, ` +
@@ -118,13 +137,19 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
       return 0;
     }
 
+    if (command === 'prune') {
+      const pruned = await locked(pruneLeftovers);
+      output.out(pruned > 0 ? `Removed ${plural(pruned, 'picture file')} that no row uses.` : 'Nothing to remove.');
+      return 0;
+    }
+
     const kind = rest[0] as RemovableKind;
     const id = Number(rest[1]);
-    if (!(await repository.remove(kind, id))) {
+    const pruned = await locked(async () => ((await repository.remove(kind, id)) ? await pruneLeftovers() : undefined));
+    if (pruned === undefined) {
       output.err(`There is no ${kind} with the id ${id}.`);
       return 1;
     }
-    const pruned = await store.prune(await repository.referencedPictureUrls());
     output.out(`Removed ${kind} ${id}${pruned > 0 ? ` and ${plural(pruned, 'picture file')} no longer used` : ''}.`);
     return 0;
   } finally {

@@ -1,4 +1,5 @@
-import { crc32 } from 'node:zlib';
+import { createInflate, crc32 } from 'node:zlib';
+import { DEFAULT_PICTURE_LIMITS, type PictureLimits } from '../config.js';
 
 export type PictureType = 'jpeg' | 'png' | 'webp';
 
@@ -17,13 +18,31 @@ export class PictureFormatError extends Error {}
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+type PngHeader = {
+  width: number;
+  height: number;
+  bitDepth: number;
+  colourType: number;
+  interlaced: boolean;
+  // The compressed image data, in chunk order.
+  data: Buffer[];
+};
+
+// Bit depths each colour type allows, and its samples per pixel.
+const PNG_COLOUR_TYPES: Record<number, { depths: number[]; samples: number }> = {
+  0: { depths: [1, 2, 4, 8, 16], samples: 1 },
+  2: { depths: [8, 16], samples: 3 },
+  3: { depths: [1, 2, 4, 8], samples: 1 },
+  4: { depths: [8, 16], samples: 2 },
+  6: { depths: [8, 16], samples: 4 },
+};
+
 // Walks every chunk and checks its CRC, so a cut-off or damaged download is
 // caught at import rather than on a phone.
-function inspectPng(bytes: Buffer): PictureInfo {
+function readPng(bytes: Buffer): PngHeader {
   let offset = PNG_SIGNATURE.length;
-  let width = 0;
-  let height = 0;
-  let first = true;
+  let header: PngHeader | undefined;
+  let palette = false;
   while (offset + 12 <= bytes.length) {
     const length = bytes.readUInt32BE(offset);
     const type = bytes.toString('latin1', offset + 4, offset + 8);
@@ -32,19 +51,94 @@ function inspectPng(bytes: Buffer): PictureInfo {
     if (crc32(bytes.subarray(offset + 4, offset + 8 + length)) !== bytes.readUInt32BE(offset + 8 + length)) {
       throw new PictureFormatError(`damaged PNG (bad checksum in its ${type} chunk)`);
     }
-    if (first) {
-      if (type !== 'IHDR' || length < 8) throw new PictureFormatError('not a valid PNG (no IHDR header)');
-      width = bytes.readUInt32BE(offset + 8);
-      height = bytes.readUInt32BE(offset + 12);
-      first = false;
+    const data = bytes.subarray(offset + 8, offset + 8 + length);
+    if (!header) {
+      if (type !== 'IHDR' || length !== 13) throw new PictureFormatError('not a valid PNG (no IHDR header)');
+      header = {
+        width: data.readUInt32BE(0),
+        height: data.readUInt32BE(4),
+        bitDepth: data[8]!,
+        colourType: data[9]!,
+        interlaced: data[12] === 1,
+        data: [],
+      };
+      const colour = PNG_COLOUR_TYPES[header.colourType];
+      if (!colour?.depths.includes(header.bitDepth) || data[10] !== 0 || data[11] !== 0 || data[12]! > 1) {
+        throw new PictureFormatError('not a valid PNG (its header names no pixel format there is)');
+      }
+    } else if (type === 'PLTE') {
+      palette = true;
+    } else if (type === 'IDAT') {
+      header.data.push(data);
+    } else if (type === 'IEND') {
+      if (header.data.length === 0) throw new PictureFormatError('not a valid PNG (no image data)');
+      if (header.colourType === 3 && !palette) throw new PictureFormatError('not a valid PNG (no palette)');
+      return header;
     }
-    if (type === 'IEND') return { type: 'png', width, height };
     offset = end;
   }
   throw new PictureFormatError('truncated PNG (no IEND chunk)');
 }
 
+// Adam7: where each of the seven passes starts and how far it steps, across and down.
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+// The exact length of the decompressed image data: every row has a filter
+// byte and its pixels packed at the header's bit depth.
+export function pngDataLength(png: Omit<PngHeader, 'data'>): number {
+  const bitsPerPixel = png.bitDepth * PNG_COLOUR_TYPES[png.colourType]!.samples;
+  const rows = (width: number, height: number) =>
+    width === 0 || height === 0 ? 0 : height * (1 + Math.ceil((width * bitsPerPixel) / 8));
+  if (!png.interlaced) return rows(png.width, png.height);
+  return ADAM7.reduce(
+    (sum, [x, y, stepX, stepY]) =>
+      sum + rows(Math.max(0, Math.ceil((png.width - x) / stepX)), Math.max(0, Math.ceil((png.height - y) / stepY))),
+    0,
+  );
+}
+
+// Decompresses the image data without keeping it, to prove that it is whole
+// and exactly as long as the header says: a cut-off file fails here, and so
+// does a small file that would unpack into far more than its size.
+function checkPngData(png: PngHeader): Promise<void> {
+  const expected = pngDataLength(png);
+  return new Promise((resolve, reject) => {
+    const inflate = createInflate();
+    let length = 0;
+    let settled = false;
+    const fail = (message: string) => {
+      if (settled) return;
+      settled = true;
+      inflate.destroy();
+      reject(new PictureFormatError(message));
+    };
+    inflate.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > expected) fail('damaged PNG (its image data is larger than its size says)');
+    });
+    inflate.on('error', () => fail('damaged PNG (its image data cannot be decompressed)'));
+    inflate.on('end', () => {
+      if (length < expected) fail('truncated PNG (its image data ends early)');
+      if (!settled) {
+        settled = true;
+        resolve();
+      }
+    });
+    for (const data of png.data) inflate.write(data);
+    inflate.end();
+  });
+}
+
 const SOF_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const EOI = Buffer.from([0xff, 0xd9]);
 
 function inspectJpeg(bytes: Buffer): PictureInfo {
   let offset = 2;
@@ -63,17 +157,22 @@ function inspectJpeg(bytes: Buffer): PictureInfo {
     }
     const length = bytes.readUInt16BE(offset + 2);
     if (length < 2 || offset + 2 + length > bytes.length) break;
-    if (SOF_MARKERS.has(marker) && length >= 7) {
+    if (SOF_MARKERS.has(marker)) {
+      const components = length >= 8 ? bytes[offset + 9]! : 0;
+      if (components === 0 || length < 8 + 3 * components) {
+        throw new PictureFormatError('not a valid JPEG (its frame header is incomplete)');
+      }
       height = bytes.readUInt16BE(offset + 5);
       width = bytes.readUInt16BE(offset + 7);
     }
     if (marker === 0xda) {
       if (width === 0 || height === 0)
         throw new PictureFormatError('not a valid JPEG (no frame size before the image data)');
+      const scanStart = offset + 2 + length;
       // The image data runs to the end-of-image marker; without it the file was cut off.
-      if (bytes.indexOf(Buffer.from([0xff, 0xd9]), offset + 2 + length) === -1) {
-        throw new PictureFormatError('truncated JPEG (no end-of-image marker)');
-      }
+      const end = bytes.indexOf(EOI, scanStart);
+      if (end === -1) throw new PictureFormatError('truncated JPEG (no end-of-image marker)');
+      if (end === scanStart) throw new PictureFormatError('not a valid JPEG (no image data after its scan header)');
       return { type: 'jpeg', width, height };
     }
     offset += 2 + length;
@@ -90,11 +189,23 @@ function inspectWebp(bytes: Buffer): PictureInfo {
   if (chunk === 'VP8X') {
     width = 1 + bytes.readUIntLE(24, 3);
     height = 1 + bytes.readUIntLE(27, 3);
+    // The extended header only describes; the picture itself is in a later chunk.
+    let offset = 12;
+    let image = false;
+    while (offset + 8 <= declared && !image) {
+      image = ['VP8 ', 'VP8L', 'ANIM'].includes(bytes.toString('latin1', offset, offset + 4));
+      offset += 8 + bytes.readUInt32LE(offset + 4) + (bytes.readUInt32LE(offset + 4) % 2);
+    }
+    if (!image) throw new PictureFormatError('not a valid WebP (no image data)');
   } else if (chunk === 'VP8L') {
+    if (bytes[20] !== 0x2f) throw new PictureFormatError('not a valid WebP (bad lossless signature)');
     const bits = bytes.readUInt32LE(21);
     width = 1 + (bits & 0x3fff);
     height = 1 + ((bits >> 14) & 0x3fff);
   } else if (chunk === 'VP8 ') {
+    if (bytes[23] !== 0x9d || bytes[24] !== 0x01 || bytes[25] !== 0x2a) {
+      throw new PictureFormatError('not a valid WebP (bad key frame start)');
+    }
     width = bytes.readUInt16LE(26) & 0x3fff;
     height = bytes.readUInt16LE(28) & 0x3fff;
   } else {
@@ -103,11 +214,15 @@ function inspectWebp(bytes: Buffer): PictureInfo {
   return { type: 'webp', width, height };
 }
 
-// Recognises a picture by its content, whatever its file name says.
+const isPng = (bytes: Buffer) => bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE);
+
+// Recognises a picture by its content, whatever its file name says, and
+// reads its size from its header.
 export function inspectPicture(bytes: Buffer): PictureInfo {
   let info: PictureInfo;
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
-    info = inspectPng(bytes);
+  if (isPng(bytes)) {
+    const png = readPng(bytes);
+    info = { type: 'png', width: png.width, height: png.height };
   } else if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     info = inspectJpeg(bytes);
   } else if (
@@ -120,5 +235,37 @@ export function inspectPicture(bytes: Buffer): PictureInfo {
     throw new PictureFormatError('not a JPEG, PNG or WebP picture');
   }
   if (info.width === 0 || info.height === 0) throw new PictureFormatError('picture has no size');
+  return info;
+}
+
+const MEBIBYTE = 1024 * 1024;
+
+export function checkFileSize(size: number, limits: PictureLimits = DEFAULT_PICTURE_LIMITS): void {
+  if (size > limits.maxFileBytes) {
+    throw new PictureFormatError(
+      `is ${size.toLocaleString('en')} bytes; at most ${limits.maxFileBytes / MEBIBYTE} MB ` +
+        `(${limits.maxFileBytes.toLocaleString('en')} bytes) is allowed`,
+    );
+  }
+}
+
+// Everything a phone will have to do with the picture, short of showing it:
+// a known format, a whole file, and a size it can decode in its memory.
+export async function checkPicture(
+  bytes: Buffer,
+  limits: PictureLimits = DEFAULT_PICTURE_LIMITS,
+): Promise<PictureInfo> {
+  checkFileSize(bytes.length, limits);
+  const info = inspectPicture(bytes);
+  if (info.width > limits.maxSide || info.height > limits.maxSide) {
+    throw new PictureFormatError(`is ${info.width}×${info.height} pixels; neither side may be over ${limits.maxSide}`);
+  }
+  const megapixels = (info.width * info.height) / 1_000_000;
+  if (megapixels > limits.maxMegapixels) {
+    throw new PictureFormatError(
+      `has ${Number(megapixels.toPrecision(3))} megapixels (${info.width}×${info.height}); at most ${limits.maxMegapixels} are allowed`,
+    );
+  }
+  if (info.type === 'png') await checkPngData(readPng(bytes));
   return info;
 }

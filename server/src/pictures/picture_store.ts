@@ -10,6 +10,9 @@ export type PictureFolder = 'Designs' | 'Categories';
 // A path below the store as a URL spells it: plain names only. No segment may
 // start with a dot (so no "..", no hidden temporary files), and nothing
 // encoded, absolute or backslashed gets through.
+// put() writes ".<12 hex digits>.tmp" first; one is only left behind by a process that died mid-write.
+const TEMPORARY_NAME = /^\.[0-9a-f]{12}\.tmp$/;
+
 const SAFE_RELATIVE_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 export type StoredPicture = { file: string; stats: Stats };
@@ -62,7 +65,9 @@ export class PictureStore {
     }
   }
 
-  // Deletes stored pictures that no row points at any more.
+  // Deletes stored pictures that no row points at any more, and the
+  // temporary files of writes that never finished. Only safe while no import
+  // runs: see catalogue_lock.ts.
   async prune(keep: Set<string>): Promise<number> {
     let removed = 0;
     for (const folder of ['Designs', 'Categories'] satisfies PictureFolder[]) {
@@ -73,7 +78,7 @@ export class PictureStore {
         continue;
       }
       for (const name of names) {
-        if (name.startsWith('.')) continue;
+        if (name.startsWith('.') && !TEMPORARY_NAME.test(name)) continue;
         const url = `${PICTURE_URL_PREFIX}${folder}/${name}`;
         if (!keep.has(url)) {
           await rm(path.join(this.root, folder, name), { force: true });

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ApplyResult, CataloguePlan, RowCounts } from '../catalogue/catalogue_plan.js';
 import type { DatabaseSchema, DesignRow, ImageRow } from '../db/schema.js';
 import type {
@@ -366,6 +366,28 @@ export class CatalogueRepository {
       const removed = Number(result.numDeletedRows) > 0;
       if (removed) await this.raiseRevision(trx);
       return removed;
+    });
+  }
+
+  // Runs `work` while holding a PostgreSQL advisory lock of this key on a
+  // connection of its own. The lock belongs to that session, so a process
+  // that dies mid-way lets go of it with its connection. `onWait` is called
+  // once if another session holds the lock first.
+  async withAdvisoryLock<T>(key: number, work: () => Promise<T>, onWait: () => void): Promise<T> {
+    return this.db.connection().execute(async (connection) => {
+      for (let waited = false; ; waited = true) {
+        const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_lock(${key}) as locked`.execute(
+          connection,
+        );
+        if (rows[0]?.locked) break;
+        if (!waited) onWait();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      try {
+        return await work();
+      } finally {
+        await sql`select pg_advisory_unlock(${key})`.execute(connection).catch(() => undefined);
+      }
     });
   }
 

@@ -1,4 +1,5 @@
 import { renderAsync } from '@resvg/resvg-js';
+import type { CatalogueLock } from '../catalogue/catalogue_lock.js';
 import type { CataloguePlan, CategoryPlan, DesignPlan, ImagePlan } from '../catalogue/catalogue_plan.js';
 import { hennaArtSvg, seededRandom, type HennaStyle } from '../pictures/henna_art.js';
 import type { PictureFolder, PictureStore } from '../pictures/picture_store.js';
@@ -155,14 +156,24 @@ export async function buildDemoPlan(store: PictureStore, pictureSize = 600): Pro
 // Fills the database with the demo catalogue the first time the server meets
 // it empty. Once any catalogue has been there, an empty database stays empty:
 // someone removed it on purpose.
-export async function seedDemoCatalogue(repository: CatalogueRepository, store: PictureStore): Promise<boolean> {
+// Seeding writes pictures and rows as an import does, so it takes the same
+// turn (see catalogue_lock.ts); the check before it keeps an ordinary start
+// from waiting for a long import.
+export async function seedDemoCatalogue(
+  repository: CatalogueRepository,
+  store: PictureStore,
+  locked: CatalogueLock = (work) => work(),
+): Promise<boolean> {
   if (await repository.readState(DEMO_SEEDED_STATE_KEY)) return false;
-  if (!(await repository.isEmpty())) {
-    await repository.writeState(DEMO_SEEDED_STATE_KEY, 'existing catalogue');
-    return false;
-  }
-  const plan = await buildDemoPlan(store);
-  await repository.applyPlan(plan, new Date().toISOString());
-  await repository.writeState(DEMO_SEEDED_STATE_KEY, new Date().toISOString());
-  return true;
+  return locked(async () => {
+    if (await repository.readState(DEMO_SEEDED_STATE_KEY)) return false;
+    if (!(await repository.isEmpty())) {
+      await repository.writeState(DEMO_SEEDED_STATE_KEY, 'existing catalogue');
+      return false;
+    }
+    const plan = await buildDemoPlan(store);
+    await repository.applyPlan(plan, new Date().toISOString());
+    await repository.writeState(DEMO_SEEDED_STATE_KEY, new Date().toISOString());
+    return true;
+  });
 }

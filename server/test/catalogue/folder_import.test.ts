@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { deflateSync } from 'node:zlib';
 import { Kysely, SqliteDialect } from 'kysely';
 import SqliteDatabase from 'better-sqlite3';
 import { pictureStoreDir } from '../../src/app.js';
@@ -9,7 +10,16 @@ import { importCatalogueFolder, ImportError } from '../../src/catalogue/folder_i
 import type { DatabaseSchema } from '../../src/db/schema.js';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.js';
 import { databaseCases } from '../helpers/databases.js';
-import { makeJpegLayout, makePng, writeFolderTree, type FolderTree } from '../helpers/fixtures.js';
+import { DEFAULT_PICTURE_LIMITS } from '../../src/config.js';
+import {
+  jpegWithoutScanData,
+  makeJpegLayout,
+  makePng,
+  pngClaiming,
+  pngWithData,
+  writeFolderTree,
+  type FolderTree,
+} from '../helpers/fixtures.js';
 import { readCatalogue } from '../helpers/strict_reader.js';
 import { useTestApp, withKey, type TestApp } from '../helpers/test_app.js';
 
@@ -253,6 +263,36 @@ describe('checking a catalogue folder before importing it', () => {
       /truncated JPEG/,
     ],
     ['an empty picture file', design({ '1.png': '' }), 'Bridal/Lotus/1.png', /not a JPEG, PNG or WebP/],
+    [
+      'a PNG that claims 2147483647×2147483647 pixels',
+      design({ '1.png': pngClaiming(2 ** 31 - 1, 2 ** 31 - 1) }),
+      'Bridal/Lotus/1.png',
+      /is 2147483647×2147483647 pixels; neither side may be over 8192/,
+    ],
+    [
+      'a small PNG that unpacks into 200 MB',
+      design({ '1.png': pngWithData(16, 16, deflateSync(Buffer.alloc(200 * 1024 * 1024))) }),
+      'Bridal/Lotus/1.png',
+      /larger than its size says/,
+    ],
+    [
+      'a PNG whose image data is cut short',
+      design({ '1.png': pngWithData(64, 64, deflateSync(Buffer.alloc(64 * 65)).subarray(0, 20)) }),
+      'Bridal/Lotus/1.png',
+      /truncated PNG|cannot be decompressed/,
+    ],
+    [
+      'a PNG with too little image data',
+      design({ '1.png': pngWithData(64, 64, deflateSync(Buffer.alloc(64 * 65 - 1))) }),
+      'Bridal/Lotus/1.png',
+      /truncated PNG \(its image data ends early\)/,
+    ],
+    [
+      'a JPEG with no scan data',
+      design({ '1.jpg': jpegWithoutScanData() }),
+      'Bridal/Lotus/1.jpg',
+      /no image data after its scan header/,
+    ],
     ['a folder inside a design', design({ deeper: { '1.png': pictures[0]! } }), 'Bridal/Lotus/deeper', /pictures only/],
     ['a stray file in a category', { Bridal: { 'list.csv': 'a,b', Lotus: {} } }, 'Bridal/list.csv', /design folders/],
     ['no categories at all', {}, '', /holds no category folders/],
@@ -272,5 +312,37 @@ describe('checking a catalogue folder before importing it', () => {
     }
     assert.equal(await t.app.catalogue.isEmpty(), true);
     assert.deepEqual(await storedFiles(t), []);
+  });
+
+  it('holds every picture to the size limits, naming the reason for each file', async () => {
+    const root = path.join(t.setup.config.dataDir, 'cases', 'limits');
+    await writeFolderTree(root, {
+      Bridal: {
+        Lotus: {
+          'wide.png': makePng(101, 2),
+          'many.png': makePng(90, 90),
+          'heavy.png': Buffer.alloc(1024 * 1024 + 1),
+          'fine.png': makePng(100, 80),
+        },
+      },
+    });
+    const limits = { maxSide: 100, maxMegapixels: 0.008, maxFileBytes: 1024 * 1024 };
+    await assert.rejects(
+      importCatalogueFolder(root, t.app.catalogue, t.app.pictures, {
+        limits: { ...DEFAULT_PICTURE_LIMITS, ...limits },
+      }),
+      (error: unknown) => {
+        assert.ok(error instanceof ImportError);
+        assert.deepEqual(
+          error.problems.map((problem) => [path.basename(problem.path), problem.message]),
+          [
+            ['heavy.png', 'is 1,048,577 bytes; at most 1 MB (1,048,576 bytes) is allowed'],
+            ['many.png', 'has 0.0081 megapixels (90×90); at most 0.008 are allowed'],
+            ['wide.png', 'is 101×2 pixels; neither side may be over 100'],
+          ],
+        );
+        return true;
+      },
+    );
   });
 });

@@ -15,6 +15,25 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+// A PNG whose header says width×height truecolour pixels, holding `data` as its image data.
+export function pngWithData(width: number, height: number, data: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', data),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// A few dozen bytes that claim a picture of any size.
+export const pngClaiming = (width: number, height: number): Buffer =>
+  pngWithData(width, height, deflateSync(Buffer.alloc(1)));
+
 // A real, decodable PNG of one colour; `shade` makes each one distinct.
 export function makePng(width = 4, height = 4, shade = 0): Buffer {
   const header = Buffer.alloc(13);
@@ -52,6 +71,12 @@ export function makeJpegLayout(width = 4, height = 4): Buffer {
     0x12, 0x34, 0xff, 0x00, 0x56,
     0xff, 0xd9,
   ]);
+}
+
+// A JPEG whose scan header is followed at once by its end marker.
+export function jpegWithoutScanData(): Buffer {
+  const jpeg = makeJpegLayout();
+  return Buffer.concat([jpeg.subarray(0, jpeg.length - 7), Buffer.from([0xff, 0xd9])]);
 }
 
 // A small catalogue that shows the things a reader must get right: two

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
-import { inspectPicture, PictureFormatError } from '../../src/pictures/picture_format.js';
+import { crc32 } from 'node:zlib';
+import { checkPicture, inspectPicture, PictureFormatError, pngDataLength } from '../../src/pictures/picture_format.js';
 import { hennaArtSvg } from '../../src/pictures/henna_art.js';
 import { makeJpegLayout, makePng } from '../helpers/fixtures.js';
 
@@ -64,5 +65,38 @@ describe('henna line-work', () => {
       assert.notEqual(hennaArtSvg({ style, seed: 8 }), svg);
       assert.match(svg, /^<svg [^>]*width="600" height="600"/);
     }
+  });
+});
+
+describe('checking what a picture decodes to', () => {
+  it('knows how long the image data of each PNG layout is', () => {
+    const cases: [string, Parameters<typeof pngDataLength>[0], number][] = [
+      ['8×8 grey, 8 bits', { width: 8, height: 8, bitDepth: 8, colourType: 0, interlaced: false }, 8 * 9],
+      ['3×2 truecolour, 16 bits', { width: 3, height: 2, bitDepth: 16, colourType: 2, interlaced: false }, 2 * 19],
+      ['9×1 palette, 1 bit', { width: 9, height: 1, bitDepth: 1, colourType: 3, interlaced: false }, 1 * 3],
+      ['5×1 grey and alpha, 8 bits', { width: 5, height: 1, bitDepth: 8, colourType: 4, interlaced: false }, 11],
+      // Adam7 passes of 8×8: 1×1, 1×1, 2×1, 2×2, 4×2, 4×4, 8×4
+      ['8×8 grey, interlaced', { width: 8, height: 8, bitDepth: 8, colourType: 0, interlaced: true }, 79],
+      // only the first pass has pixels
+      ['1×1 RGBA, interlaced', { width: 1, height: 1, bitDepth: 8, colourType: 6, interlaced: true }, 5],
+    ];
+    for (const [label, header, length] of cases) assert.equal(pngDataLength(header), length, label);
+  });
+
+  it('accepts rendered pictures and refuses formats that cannot exist', async () => {
+    const rendered = new Resvg(hennaArtSvg({ style: 'vine', seed: 3, size: 96 })).render().asPng();
+    assert.deepEqual(await checkPicture(rendered), { type: 'png', width: 96, height: 96 });
+    assert.deepEqual(await checkPicture(makeJpegLayout(30, 20)), { type: 'jpeg', width: 30, height: 20 });
+
+    const png = makePng(4, 4);
+    const badDepth = Buffer.from(png);
+    badDepth[24] = 3; // bit depth 3 does not exist
+    badDepth.writeUInt32BE(crc32(badDepth.subarray(12, 29)), 29);
+    await assert.rejects(checkPicture(badDepth), /names no pixel format/);
+    const lossy = Buffer.alloc(40);
+    lossy.write('RIFF', 0, 'latin1');
+    lossy.writeUInt32LE(32, 4);
+    lossy.write('WEBPVP8 ', 8, 'latin1');
+    await assert.rejects(checkPicture(lossy), /bad key frame start/);
   });
 });
