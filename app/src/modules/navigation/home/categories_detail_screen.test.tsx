@@ -1,8 +1,9 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MehndiController } from '../../../controllers/mehndi_controller';
+import { designScreenId, MehndiController } from '../../../controllers/mehndi_controller';
 import { MyLocalStorage } from '../../../data/local/my_local_storage';
+import { MehndiDesign } from '../../../models/response/mehndi_designs_model';
 import { AppColors } from '../../../shared/resources/app_colors';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import { imageJson, catalogueText, categoryJson, designJson } from '../../../test_support/catalogue_fixture';
@@ -202,6 +203,27 @@ describe('CategoriesDetailScreen', () => {
     expect(titleShows('Bare')).toBe(true);
     expect(detail().getByText('No Item Available')).toBeTruthy();
     expect(StringAssets.allMehndiDesignsList[controller.selectedIndex]?.name).toBe('Bare');
+  });
+
+  it('appending a picture leaves the strip as it was, and a changed catalogue shows in it', async () => {
+    await openDesign('Forty');
+    const chip = (name: string) => within(detail().getByTestId('design-strip')).queryByRole('button', { name });
+    const tenBefore = chip('Ten')!;
+    const propsBefore = tenBefore.props;
+    scrollImages(1200, 2000, 800);
+    await settle();
+    expect(imageLabels()).toContain('Picture 16');
+    // the same chip, not built again
+    expect(chip('Ten')!.props).toBe(propsBefore);
+
+    // a refreshed catalogue puts a new record in the shared list; the next update shows it
+    StringAssets.allMehndiDesignsList[1] = MehndiDesign.fromJson(designJson(2, { name: 'Twelve', images: 12 }));
+    act(() => controller.update([designScreenId]));
+    expect(chip('Ten')).toBeNull();
+    fireEvent.press(chip('Twelve')!);
+    await settle(2_000);
+    expect(titleShows('Twelve')).toBe(true);
+    expect(imageLabels()).toHaveLength(12);
   });
 
   it('the back button returns to the screen below', async () => {

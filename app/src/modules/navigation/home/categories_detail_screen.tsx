@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   FlatList,
   Pressable,
@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { designScreenId, MehndiController } from '../../../controllers/mehndi_controller';
-import type { MehndiDesignList } from '../../../models/response/mehndi_designs_model';
+import type { MehndiDesign, MehndiDesignList } from '../../../models/response/mehndi_designs_model';
 import { AppColors } from '../../../shared/resources/app_colors';
 import { AppStyles } from '../../../shared/resources/app_styles';
 import { StringAssets } from '../../../shared/resources/string_assets';
@@ -53,6 +53,62 @@ function isFavourite(record: MehndiDesignList): boolean {
 }
 
 type Scroller = { scrollTo(options: { x?: number; y?: number; animated?: boolean }): void };
+
+type DesignStripProps = {
+  /** A copy of the designs as they stand at this build. */
+  designs: readonly MehndiDesign[];
+  stripRef: RefObject<ScrollView | null>;
+  onSelect: (index: number) => void;
+  onStripLayout: (event: LayoutChangeEvent) => void;
+  onStripScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+const sameDesigns = (a: readonly MehndiDesign[], b: readonly MehndiDesign[]) =>
+  a.length === b.length && a.every((design, index) => design === b[index]);
+
+/**
+ * The strip of every design. Each picture appended below rebuilds the screen, so the strip,
+ * a thousand chips in a large catalogue, builds again only when the designs themselves change.
+ */
+const DesignStrip = memo(
+  function DesignStrip({ designs, stripRef, onSelect, onStripLayout, onStripScroll }: DesignStripProps) {
+    return (
+      <ScrollView
+        ref={stripRef}
+        testID="design-strip"
+        horizontal
+        bounces
+        alwaysBounceHorizontal
+        overScrollMode="always"
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onLayout={onStripLayout}
+        onScroll={onStripScroll}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+      >
+        {designs.map((design, index) => (
+          <Pressable
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={design.name}
+            onPress={() => onSelect(index)}
+            style={[styles.chip, index > 0 && styles.chipGap]}
+          >
+            {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+            {simpleContainerTextWidget(design.name, AppStyles.kCategoryDetailStyle)}
+          </Pressable>
+        ))}
+      </ScrollView>
+    );
+  },
+  (before, after) =>
+    sameDesigns(before.designs, after.designs) &&
+    before.stripRef === after.stripRef &&
+    before.onSelect === after.onSelect &&
+    before.onStripLayout === after.onStripLayout &&
+    before.onStripScroll === after.onStripScroll,
+);
 
 /** The images of one design, page by page, with the strip of every design above them. */
 export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen'>) {
@@ -107,6 +163,19 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
       () => void hideLoading(),
     );
   };
+
+  // the strip keeps its handlers for the screen's life; a tap runs the latest build's selection
+  const latestSelect = useRef(selectDesign);
+  useEffect(() => {
+    latestSelect.current = selectDesign;
+  });
+  const onSelect = useCallback((index: number) => latestSelect.current(index), []);
+  const onStripLayout = useCallback((event: LayoutChangeEvent) => {
+    stripState.current.width = event.nativeEvent.layout.width;
+  }, []);
+  const onStripScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    stripState.current.offset = event.nativeEvent.contentOffset.x;
+  }, []);
 
   const toggleFavourite = async (record: MehndiDesignList) => {
     await showLoading();
@@ -208,37 +277,13 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
           {...{ activeThumbColor: '#FFFFFF' }}
         />,
       ])}
-      <ScrollView
-        ref={controller}
-        testID="design-strip"
-        horizontal
-        bounces
-        alwaysBounceHorizontal
-        overScrollMode="always"
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onLayout={(event: LayoutChangeEvent) => {
-          stripState.current.width = event.nativeEvent.layout.width;
-        }}
-        onScroll={(event) => {
-          stripState.current.offset = event.nativeEvent.contentOffset.x;
-        }}
-        style={styles.strip}
-        contentContainerStyle={styles.stripContent}
-      >
-        {designs.map((design, index) => (
-          <Pressable
-            key={index}
-            accessibilityRole="button"
-            accessibilityLabel={design.name}
-            onPress={() => selectDesign(index)}
-            style={[styles.chip, index > 0 && styles.chipGap]}
-          >
-            {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
-            {simpleContainerTextWidget(design.name, AppStyles.kCategoryDetailStyle)}
-          </Pressable>
-        ))}
-      </ScrollView>
+      <DesignStrip
+        designs={designs.slice()}
+        stripRef={controller}
+        onSelect={onSelect}
+        onStripLayout={onStripLayout}
+        onStripScroll={onStripScroll}
+      />
       <View style={styles.imageArea}>{imageArea}</View>
     </View>
   );
