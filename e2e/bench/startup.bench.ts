@@ -9,6 +9,11 @@
  *   - the time from the page's start to the splash's end, for reference (the splash holds 5 s);
  * and the size of the web bundle's JavaScript, raw and gzipped.
  *
+ * Then, on a fresh first start whose catalogue gives the first design 1,000 pictures, it opens
+ * that design and scrolls its pictures to the very end again and again, each time appending
+ * one more (after the first page of 15) until all 1,000 show, and prints the long tasks
+ * (over 50 ms) the page had while scrolling and the picture tiles mounted at the deepest point.
+ *
  * BENCH_WEB_DIR=<dir> measures an existing web build instead of building one; it must have been
  * built with EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:19280 (or the BENCH_API_PORT given).
  */
@@ -33,6 +38,10 @@ const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 const DESIGNS = 1_000;
 const IMAGES_PER_DESIGN = 5;
 const LATER_STARTS = 5;
+/** Pictures of the design that the scroll goes through. */
+const LONG_DESIGN_PICTURES = 1_000;
+const LONG_TASK_TARGET = 0;
+const MOUNTED_TILES_TARGET = 60;
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -42,16 +51,18 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
-function catalogueAnswer(): string {
+/** The catalogue answer; `firstDesignPictures` gives the first design (first on Home) more pictures. */
+function catalogueAnswer(firstDesignPictures = IMAGES_PER_DESIGN): string {
   const designs = Array.from({ length: DESIGNS }, (_, d) => ({
     mehndiDesignId: d + 1,
     mehndiCategoryId: 1,
     mehndidesignsortno: d % 7 === 0 ? (d % 50) + 1 : 0,
-    name: `Design ${String(d + 1).padStart(4, '0')}`,
+    name: designName(d),
     imageUrl: `/pictures/covers/${d + 1}.png`,
     insertedTime: '2024-03-01T09:30:00.000',
-    mehndiDesignLists: Array.from({ length: IMAGES_PER_DESIGN }, (_, i) => {
-      const designListId = (d + 1) * 100 + i;
+    mehndiDesignLists: Array.from({ length: d === 0 ? firstDesignPictures : IMAGES_PER_DESIGN }, (_, i) => {
+      // ids of their own past the first hundred, so the long design's never meet another's
+      const designListId = i < 100 ? (d + 1) * 100 + i : 1_000_000 + i;
       return {
         designListId,
         mehndiDesignsId: d + 1,
@@ -75,14 +86,18 @@ function catalogueAnswer(): string {
   ]);
 }
 
+function designName(index: number): string {
+  return `Design ${String(index + 1).padStart(4, '0')}`;
+}
+
 // On the measured starts the server holds its catalogue answer back this long, so a tile on
 // screen before then can only have come from the stored copy.
 const HELD_ANSWER_MS = 15_000;
 let holdCatalogueAnswer = false;
+let catalogue = catalogueAnswer();
 
 /** The catalogue server of the benchmark: the catalogue, an empty most-viewed list, pictures. */
 function startCatalogueServer(): Promise<Server> {
-  const catalogue = catalogueAnswer();
   const server = createServer((request, response) => {
     const cors = {
       'Access-Control-Allow-Origin': '*',
@@ -154,6 +169,83 @@ const WATCH_START_UP = `
 })();
 `;
 
+// Scrolls the category screen's pictures to the very end, again and again, until the design's
+// last picture shows: each scroll that reaches the end appends one. A scroll that appended a
+// picture filling a hole leaves the view at its end, so the next one first steps back a little,
+// as a finger would. Long tasks are counted from the first scroll to a moment after the last.
+// Text for the same reason as above.
+const SCROLL_TO_THE_END = `
+async (total) => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const screens = document.querySelectorAll('[data-testid="categories-detail-screen"]');
+  const screen = screens[screens.length - 1];
+  const scroller = () => screen.querySelector('[data-testid="design-images"]');
+  const tiles = () => screen.querySelectorAll('[data-testid="design-image-tile"]');
+  const shown = () => {
+    let last = 0;
+    for (const tile of tiles()) last = Math.max(last, Number((tile.getAttribute('aria-label') || '').split(' ')[1]) || 0);
+    return last;
+  };
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const started = performance.now();
+  let scrolls = 0;
+  let mostMounted = 0;
+  while (shown() < total) {
+    const before = shown();
+    const view = scroller();
+    const end = view.scrollHeight - view.clientHeight;
+    if (Math.abs(view.scrollTop - end) <= 1) {
+      view.scrollTop = Math.max(0, end - view.clientHeight / 4);
+      await frame();
+      await frame();
+    }
+    view.scrollTop = view.scrollHeight;
+    scrolls++;
+    for (let waited = 0; waited < 60 && shown() === before; waited++) await frame();
+    mostMounted = Math.max(mostMounted, tiles().length);
+    if (scrolls > total * 4) throw new Error('The scroll stopped appending pictures at ' + shown());
+  }
+  const scrolled = performance.now() - started;
+  // the band follows the last scroll, and a long task still running is reported after it
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  observer.disconnect();
+  return { longTasks, scrolls, scrolled, mountedAtEnd: tiles().length, mostMounted, shown: shown() };
+}
+`;
+
+type ScrollFigures = {
+  longTasks: number[];
+  scrolls: number;
+  scrolled: number;
+  mountedAtEnd: number;
+  mostMounted: number;
+  shown: number;
+};
+
+/** A new user's first start: through the consent to Home with its designs. */
+async function firstStart(page: Page): Promise<void> {
+  await page.goto(WEB_URL);
+  await page.getByRole('button', { name: 'Accept and Continue' }).click({ timeout: 20_000 });
+  await page.getByRole('checkbox', { name: 'I Agree' }).check();
+  await page.getByRole('button', { name: 'I Agree' }).click();
+  await page.getByTestId('home-categories').getByRole('button').first().waitFor({ timeout: 60_000 });
+}
+
+/** Opens the long design from Home and scrolls through all its pictures. */
+async function scrollThroughLongDesign(page: Page): Promise<ScrollFigures> {
+  await firstStart(page);
+  await page.getByRole('button', { name: designName(0), exact: true }).click();
+  const screen = page.getByTestId('categories-detail-screen').last();
+  await screen.getByLabel('Picture 15', { exact: true }).waitFor({ timeout: 30_000 });
+  // the opening's own work is over before the scroll starts
+  await page.waitForTimeout(1_000);
+  return page.evaluate(`(${SCROLL_TO_THE_END})(${LONG_DESIGN_PICTURES})`) as Promise<ScrollFigures>;
+}
+
 async function startUpMarks(page: Page): Promise<{ splashEnd: number; firstTile: number }> {
   await page.waitForFunction(
     () => (window as unknown as { __startUpMarks?: { firstTile?: number } }).__startUpMarks?.firstTile !== undefined,
@@ -191,11 +283,7 @@ async function main() {
     const page = await context.newPage();
 
     // first start: a new user agrees, and Home stores the catalogue it receives
-    await page.goto(WEB_URL);
-    await page.getByRole('button', { name: 'Accept and Continue' }).click({ timeout: 20_000 });
-    await page.getByRole('checkbox', { name: 'I Agree' }).check();
-    await page.getByRole('button', { name: 'I Agree' }).click();
-    await page.getByTestId('home-categories').getByRole('button').first().waitFor({ timeout: 60_000 });
+    await firstStart(page);
     await page.waitForFunction(
       () =>
         new Promise<boolean>((resolve) => {
@@ -229,6 +317,19 @@ async function main() {
       toSplashEnd.push(marks.splashEnd);
     }
 
+    await context.close();
+
+    // a new user whose catalogue has the long design
+    holdCatalogueAnswer = false;
+    catalogue = catalogueAnswer(LONG_DESIGN_PICTURES);
+    const scrollContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const scroll = await scrollThroughLongDesign(await scrollContext.newPage());
+    await scrollContext.close();
+
     const files = javaScriptFiles(webDir);
     const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
     const gzipped = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
@@ -243,6 +344,19 @@ async function main() {
         ` (min ${ms(Math.min(...toTile))}, max ${ms(Math.max(...toTile))})`,
     );
     console.log(`  page start -> splash end:         median ${ms(median(toSplashEnd))}`);
+    console.log(`Scroll of the category screen through a design of ${LONG_DESIGN_PICTURES} pictures, 390x844`);
+    console.log(
+      `  pictures shown at the end:        ${scroll.shown} after ${scroll.scrolls} scrolls to the end` +
+        ` (${(scroll.scrolled / 1000).toFixed(1)} s)`,
+    );
+    const longest = scroll.longTasks.length > 0 ? `, longest ${ms(Math.max(...scroll.longTasks))}` : '';
+    console.log(
+      `  long tasks (> 50 ms):             ${scroll.longTasks.length}${longest} (target ${LONG_TASK_TARGET})`,
+    );
+    console.log(
+      `  tiles mounted at the deepest point: ${scroll.mountedAtEnd} (target <= ${MOUNTED_TILES_TARGET});` +
+        ` most at any point ${scroll.mostMounted}`,
+    );
     console.log(`Web bundle (${files.length} JavaScript file${files.length === 1 ? '' : 's'})`);
     console.log(`  raw:                              ${kib(raw)}`);
     console.log(`  gzipped (level 9):                ${kib(gzipped)}`);
