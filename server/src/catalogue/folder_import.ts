@@ -82,6 +82,10 @@ async function listFolder(folder: string, problems: ImportProblem[]): Promise<Fo
 
 type ManifestField = 'text' | 'optionalText' | 'count' | 'object';
 
+// Sort numbers and category places are 32-bit integer columns on PostgreSQL;
+// SQLite would take more, but a catalogue must load on both.
+export const MAX_MANIFEST_COUNT = 2_147_483_647;
+
 async function readManifest(
   file: string,
   fields: Record<string, ManifestField>,
@@ -109,8 +113,11 @@ async function readManifest(
     if (kind === undefined) fail(`is not a known key (known: ${Object.keys(fields).join(', ')})`);
     else if (kind === 'text' && (typeof entry !== 'string' || entry.trim() === '')) fail('must be a non-empty text');
     else if (kind === 'optionalText' && entry !== null && typeof entry !== 'string') fail('must be a text or null');
-    else if (kind === 'count' && !(Number.isSafeInteger(entry) && (entry as number) >= 0))
-      fail('must be a whole number, 0 or more');
+    else if (
+      kind === 'count' &&
+      !(Number.isInteger(entry) && (entry as number) >= 0 && (entry as number) <= MAX_MANIFEST_COUNT)
+    )
+      fail(`must be a whole number from 0 to ${MAX_MANIFEST_COUNT}`);
     else if (kind === 'object' && (typeof entry !== 'object' || entry === null || Array.isArray(entry)))
       fail('must be a JSON object');
   }

@@ -12,6 +12,10 @@ try {
   });
   process.exitCode = code;
 } catch (error) {
-  console.error(error instanceof ConfigError ? error.message : error);
+  // A setting, an unusable database or an unreachable server: the person at
+  // the terminal needs the reason, not a stack trace.
+  console.error(
+    error instanceof ConfigError ? error.message : `The catalogue tool failed: ${(error as Error).message}`,
+  );
   process.exitCode = 1;
 }

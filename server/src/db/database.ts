@@ -68,16 +68,20 @@ export async function migrateToLatest(db: Kysely<DatabaseSchema>, dialect: Diale
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
-    // Without a failed one, the fault came before any migration ran: name the ones that were due.
-    const pending = results?.filter((result) => result.status === 'NotExecuted').map((result) => result.migrationName);
-    const names = failed
-      ? [failed.migrationName]
-      : pending?.length
-        ? pending
-        : Object.keys(await provider.getMigrations());
-    const label = names.length === 1 ? `migration ${names[0]}` : `migrations ${names.join(', ')}`;
-    throw new Error(`Database ${label} failed: ${reason}`);
+    let reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    if (/previously executed migration .* is missing/.test(reason)) {
+      reason += ' (was it migrated by a newer version of the server?)';
+    }
+    if (failed) throw new Error(`Database migration ${failed.migrationName} failed: ${reason}`);
+    // The fault came before any migration ran: name the ones that were due.
+    const due = await migrator.getMigrations().then(
+      (migrations) => migrations.filter((migration) => !migration.executedAt).map((migration) => migration.name),
+      async () => Object.keys(await provider.getMigrations()),
+    );
+    const names = results?.filter((result) => result.status === 'NotExecuted').map((result) => result.migrationName);
+    if (!names?.length) names?.push(...due);
+    const list = names ?? due;
+    throw new Error(`Database migrations could not run${list.length ? ` (${list.join(', ')})` : ''}: ${reason}`);
   }
 }
 

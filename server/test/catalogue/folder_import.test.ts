@@ -145,6 +145,18 @@ for (const { kind, skip } of databaseCases()) {
       assert.equal(peacock.mehndiDesignLists[2]!.name, null, 'the manifest no longer names it');
     });
 
+    it('takes the largest sort number and category place that both databases store', async () => {
+      const root = path.join(t.setup.config.dataDir, 'largest');
+      await writeFolderTree(root, {
+        Last: { 'manifest.json': { order: 2 ** 31 - 1 }, Far: { 'manifest.json': { sortNo: 2 ** 31 - 1 } } },
+      });
+      await importTree(t, root);
+      const last = readCatalogue(await catalogueText(t)).at(-1)!;
+      assert.deepEqual([last.name, last.mehndiDesigns[0]!.mehndidesignsortno], ['Last', 2 ** 31 - 1]);
+      const removed = await t.app.catalogue.remove('category', last.categoryId);
+      assert.equal(removed, true);
+    });
+
     it('reports a bad picture with its path and leaves the catalogue and the store as they were', async () => {
       const before = await catalogueText(t);
       const filesBefore = await storedFiles(t);
@@ -242,6 +254,18 @@ describe('checking a catalogue folder before importing it', () => {
       design({ 'manifest.json': { pictures: { '1.png': { tag: 5 } } }, '1.png': pictures[0]! }),
       'Bridal/Lotus/manifest.json',
       /"pictures"."1.png"/,
+    ],
+    [
+      'a sort number beyond what PostgreSQL stores',
+      design({ 'manifest.json': { sortNo: 2 ** 31 } }),
+      'Bridal/Lotus/manifest.json',
+      /"sortNo" must be a whole number from 0 to 2147483647/,
+    ],
+    [
+      'a category order of 2^53-1',
+      { Bridal: { 'manifest.json': { order: Number.MAX_SAFE_INTEGER }, Lotus: {} } },
+      'Bridal/manifest.json',
+      /"order" must be a whole number from 0 to 2147483647/,
     ],
     [
       'a category order that is text',

@@ -84,13 +84,18 @@ describe('pictures under /Images/', () => {
       `/Images/Designs/${name}%00.png`,
       `/Images/designs/${name}`,
       '/Images/Designs/missing.png',
+      'http://127.0.0.1/Images/../secret.png',
+      'http://127.0.0.1/Images/Designs/missing.png',
     ];
     for (const target of attempts) {
       const response = await rawRequest(server.port, target);
       assert.equal(response.status, 404, target);
       assert.equal(response.headers['content-type'], 'application/json; charset=utf-8', target);
     }
-    // the same request line, made honest, does reach the picture
+    // the same request line, made honest, does reach the picture, in origin and absolute form
     assert.equal((await rawRequest(server.port, pictureUrl)).status, 200);
+    const absolute = await rawRequest(server.port, `http://127.0.0.1:${server.port}${pictureUrl}`);
+    assert.equal(absolute.status, 200);
+    assert.deepEqual(absolute.body, png);
   });
 });

@@ -4,6 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_TYPE_OF_EXTENSION } from '../../pictures/picture_format.js';
 import { PICTURE_URL_PREFIX } from '../../pictures/picture_store.js';
 
+const ABSOLUTE_FORM_ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
+
 // Stored names change with their content, so a client may keep a picture for a year.
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
@@ -25,7 +27,8 @@ function notModified(request: FastifyRequest, etag: string, modified: Date): boo
 // Pictures are public: the app's image cache fetches them without the key.
 export default async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
-    const relative = request.url.slice(PICTURE_URL_PREFIX.length).split('?')[0]!;
+    // An absolute-form request line ("GET http://host/Images/… HTTP/1.1") names the same path.
+    const relative = request.url.replace(ABSOLUTE_FORM_ORIGIN, '').slice(PICTURE_URL_PREFIX.length).split('?')[0]!;
     const picture = await app.pictures.resolve(relative);
     const contentType = CONTENT_TYPE_OF_EXTENSION[path.extname(relative).toLowerCase()];
     if (!picture || !contentType) return reply.code(404).send({ error: 'Not found.' });
