@@ -6,7 +6,13 @@ import { MyLocalStorage } from '../../../data/local/my_local_storage';
 import { MehndiDesign } from '../../../models/response/mehndi_designs_model';
 import { AppColors } from '../../../shared/resources/app_colors';
 import { StringAssets } from '../../../shared/resources/string_assets';
-import { imageJson, catalogueText, categoryJson, designJson } from '../../../test_support/catalogue_fixture';
+import {
+  imageJson,
+  catalogueText,
+  categoryJson,
+  designJson,
+  largeCatalogueText,
+} from '../../../test_support/catalogue_fixture';
 import { settle } from '../../../test_support/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
@@ -15,6 +21,7 @@ import {
   CatalogueTestApp,
   FakeServer,
   freshApp,
+  hangingServer,
   MOST_VIEWED_PATH,
   scrollList,
   stackNames,
@@ -231,6 +238,45 @@ describe('CategoriesDetailScreen', () => {
     fireEvent.press(detail().getByRole('button', { name: 'Back' }));
     await settle();
     expect(stackNames()).toEqual(['MainPage']);
+  });
+});
+
+describe('CategoriesDetailScreen with a thousand designs', () => {
+  it('builds only the chips near the view of the strip, and follows its scroll', async () => {
+    await freshApp(hangingServer(), { getDesignsStorageKey: largeCatalogueText(1000, 2) });
+    render(<CatalogueTestApp />);
+    await settle();
+    controller = findOrCreateController(MehndiController);
+    act(() => controller.goToAllDesignsScreen(null, 0));
+    await settle();
+    const strip = () => detail().getByTestId('design-strip');
+    const chips = () =>
+      within(strip())
+        .queryAllByRole('button')
+        .map((chip) => chip.props.accessibilityLabel as string);
+    const names = StringAssets.allMehndiDesignsList.map((design) => design.name);
+    expect(chips().length).toBeLessThan(60);
+    expect(chips()).toContain(names[0]);
+    expect(chips()).not.toContain(names[500]);
+
+    // chips 120 wide and 8 apart: the 500th stands 10 + 500 * 128 from the start
+    act(() => {
+      fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 120 } } });
+      fireEvent(strip(), 'contentSizeChange', 20 + 1000 * 128 - 8, 120);
+      fireEvent.scroll(strip(), {
+        nativeEvent: {
+          contentOffset: { x: 10 + 500 * 128, y: 0 },
+          contentSize: { width: 20 + 1000 * 128 - 8, height: 120 },
+          layoutMeasurement: { width: 750, height: 120 },
+        },
+      });
+    });
+    await settle(100);
+    expect(chips()).toContain(names[500]);
+    // the first few chips stay built, for the way back to the start; nothing far off is
+    expect(chips()).not.toContain(names[100]);
+    expect(chips()).not.toContain(names[900]);
+    expect(chips().length).toBeLessThan(60);
   });
 });
 

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useRef, useState, type RefObject } from '
 import {
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Switch,
   useWindowDimensions,
@@ -39,6 +38,10 @@ const AREA_MARGIN = 10;
 const LIST_GAP = 10;
 const STRIP_SCROLL_MS = 300;
 const SCROLL_TO_TOP_MS = 1_000;
+/** Chips built before the strip has scrolled: more than a wide screen shows. */
+const STRIP_FIRST_CHIPS = 8;
+/** Chips stay built two strip widths on either side of the view. */
+const STRIP_WINDOW = 5;
 
 /** The strip offset that puts the chip at `index` in the middle, within the strip's range. */
 export function stripOffsetCentring(index: number, chipCount: number, stripWidth: number): number {
@@ -57,7 +60,7 @@ type Scroller = { scrollTo(options: { x?: number; y?: number; animated?: boolean
 type DesignStripProps = {
   /** A copy of the designs as they stand at this build. */
   designs: readonly MehndiDesign[];
-  stripRef: RefObject<ScrollView | null>;
+  stripRef: RefObject<Scroller | null>;
   onSelect: (index: number) => void;
   onStripLayout: (event: LayoutChangeEvent) => void;
   onStripScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -66,15 +69,30 @@ type DesignStripProps = {
 const sameDesigns = (a: readonly MehndiDesign[], b: readonly MehndiDesign[]) =>
   a.length === b.length && a.every((design, index) => design === b[index]);
 
+/** Where the chip at `index` starts in the strip and how much room it takes with its gap. */
+function chipLayout(_data: ArrayLike<MehndiDesign> | null | undefined, index: number) {
+  const pitch = CHIP_WIDTH + CHIP_GAP;
+  return {
+    index,
+    length: index === 0 ? CHIP_WIDTH : pitch,
+    offset: STRIP_PADDING + (index === 0 ? 0 : index * pitch - CHIP_GAP),
+  };
+}
+
 /**
- * The strip of every design. Each picture appended below rebuilds the screen, so the strip,
- * a thousand chips in a large catalogue, builds again only when the designs themselves change.
+ * The strip of every design, built lazily: a catalogue of a thousand designs builds and loads
+ * the pictures of the chips near the view only. Each picture appended below rebuilds the
+ * screen, so the strip builds again only when the designs themselves change.
  */
 const DesignStrip = memo(
   function DesignStrip({ designs, stripRef, onSelect, onStripLayout, onStripScroll }: DesignStripProps) {
     return (
-      <ScrollView
-        ref={stripRef}
+      <FlatList
+        ref={(list) => {
+          stripRef.current = list
+            ? { scrollTo: ({ x = 0, animated }) => list.scrollToOffset({ offset: x, animated }) }
+            : null;
+        }}
         testID="design-strip"
         horizontal
         bounces
@@ -86,10 +104,13 @@ const DesignStrip = memo(
         onScroll={onStripScroll}
         style={styles.strip}
         contentContainerStyle={styles.stripContent}
-      >
-        {designs.map((design, index) => (
+        data={designs}
+        keyExtractor={(_design, index) => String(index)}
+        getItemLayout={chipLayout}
+        initialNumToRender={STRIP_FIRST_CHIPS}
+        windowSize={STRIP_WINDOW}
+        renderItem={({ item: design, index }) => (
           <Pressable
-            key={index}
             accessibilityRole="button"
             accessibilityLabel={design.name}
             onPress={() => onSelect(index)}
@@ -98,8 +119,8 @@ const DesignStrip = memo(
             {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
             {simpleContainerTextWidget(design.name, AppStyles.kCategoryDetailStyle)}
           </Pressable>
-        ))}
-      </ScrollView>
+        )}
+      />
     );
   },
   (before, after) =>
@@ -117,7 +138,7 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
   const window = useWindowDimensions();
 
   // the strip's controller, and the image area's
-  const controller = useRef<ScrollView>(null);
+  const controller = useRef<Scroller | null>(null);
   const scrollController = useRef<Scroller | null>(null);
   const stripState = useRef({ offset: 0, width: window.width });
   const imageOffset = useRef(0);

@@ -290,8 +290,11 @@ describe('Home: a catalogue of a thousand designs', () => {
   const gridHeight = () => StyleSheet.flatten(screen.getByTestId('home-categories-grid').props.style).height as number;
   const mountedMostViewed = () =>
     within(screen.getByTestId('home-mostly-viewed')).queryAllByTestId('mostly-viewed-tile').length;
-  const scrollHome = (offset: number) =>
+  async function scrollHome(offset: number) {
     act(() => scrollList(screen.getByTestId('home-scroll'), offset, gridHeight() + 3000, viewport));
+    // the pictures of the tiles that came into view
+    await settle();
+  }
 
   it('builds only the designs near the view, in a grid as tall as all of them', async () => {
     await renderLargeHome();
@@ -308,7 +311,7 @@ describe('Home: a catalogue of a thousand designs', () => {
 
   it('builds the designs that scroll into view, and a tap there opens the design at its position', async () => {
     await renderLargeHome();
-    scrollHome(gridHeight() / 2);
+    await scrollHome(gridHeight() / 2);
     const middle = categoryNames();
     expect(middle.length).toBeLessThan(60);
     const design500 = StringAssets.allMehndiDesignsList[500]!.name;
@@ -325,7 +328,7 @@ describe('Home: a catalogue of a thousand designs', () => {
 
   it('builds the most-viewed tiles once the page reaches them', async () => {
     await renderLargeHome();
-    scrollHome(gridHeight());
+    await scrollHome(gridHeight());
     expect(mountedMostViewed()).toBeGreaterThan(0);
     expect(categoryNames()).not.toContain(StringAssets.allMehndiDesignsList[500]!.name);
   });
