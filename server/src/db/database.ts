@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
 import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '../config.js';
-import { checkDatabaseUsable } from './usable_check.js';
+import { checkDatabaseUsable, checkSqliteFile } from './usable_check.js';
 import { migrationProvider, type DialectName } from './migrations.js';
 import { createPgPool, RenewingPool } from './postgres_pool.js';
 import type { DatabaseSchema } from './schema.js';
@@ -100,8 +100,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     throw new DatabaseUnusableError(`The database ${location} cannot be opened: ${(error as Error).message}`);
   }
   try {
+    if (dialect === 'sqlite') await checkSqliteFile(db);
     await migrateToLatest(db, dialect);
-    await checkDatabaseUsable(db, dialect);
+    await checkDatabaseUsable(db);
   } catch (error) {
     await db.destroy().catch(() => undefined);
     throw new DatabaseUnusableError(`The database ${location} cannot be used: ${(error as Error).message}`);

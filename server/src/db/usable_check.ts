@@ -1,6 +1,20 @@
 import { sql, type Kysely } from 'kysely';
-import type { DialectName } from './migrations.js';
 import type { DatabaseSchema } from './schema.js';
+
+// SQLite's own look at every page, before anything else reads them, so that
+// a damaged file is reported as such rather than as whatever fails first.
+export async function checkSqliteFile(db: Kysely<DatabaseSchema>): Promise<void> {
+  let findings: unknown[];
+  try {
+    const { rows } = await sql<Record<string, string>>`pragma quick_check`.execute(db);
+    findings = rows.map((row) => Object.values(row)[0]);
+  } catch (error) {
+    throw new Error(`the file is damaged (${(error as Error).message})`);
+  }
+  if (findings.length !== 1 || findings[0] !== 'ok') {
+    throw new Error(`the file is damaged (quick_check: ${findings.slice(0, 3).join('; ')})`);
+  }
+}
 
 // Every column the server reads or writes, table by table.
 const EXPECTED_COLUMNS: { [T in keyof DatabaseSchema]: (keyof DatabaseSchema[T] & string)[] } = {
@@ -23,17 +37,10 @@ const EXPECTED_COLUMNS: { [T in keyof DatabaseSchema]: (keyof DatabaseSchema[T] 
 
 class RollBack extends Error {}
 
-// Proves at start-up what every request will rely on: the file is sound
-// (SQLite), every table and column is there, and the database takes a write.
+// Proves at start-up what every request will rely on: every table and
+// column is there, and the database takes a write.
 // The write is made in a transaction that is rolled back, so it changes nothing.
-export async function checkDatabaseUsable(db: Kysely<DatabaseSchema>, dialect: DialectName): Promise<void> {
-  if (dialect === 'sqlite') {
-    const { rows } = await sql<{ quick_check: string }>`pragma quick_check`.execute(db);
-    const findings = rows.map((row) => Object.values(row)[0]);
-    if (findings.length !== 1 || findings[0] !== 'ok') {
-      throw new Error(`the file is damaged (quick_check: ${findings.slice(0, 3).join('; ')})`);
-    }
-  }
+export async function checkDatabaseUsable(db: Kysely<DatabaseSchema>): Promise<void> {
   for (const [table, columns] of Object.entries(EXPECTED_COLUMNS)) {
     try {
       await db

@@ -143,7 +143,7 @@ describe('a damaged SQLite file', () => {
       assert.match(
         run.output(),
         new RegExp(
-          `failed to start: The database ${file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} cannot be used: .*(damaged|malformed)`,
+          `failed to start: The database ${file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} cannot be used: the file is damaged`,
         ),
       );
     } finally {
