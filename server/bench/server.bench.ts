@@ -3,7 +3,9 @@
 // - GET /api/MehndiDesign for the demo catalogue at 50 connections, beside a
 //   bare node:http server answering the same bytes, and their ratio;
 // - view counts per second at 50 connections on one picture, and whether the
-//   database lost any of them.
+//   database lost any of them;
+// - SQLite: pictures per second and their p99 while another connection holds
+//   the write lock and view counts wait for it (they must not hold up the pictures).
 //
 // Runs on SQLite, and on PostgreSQL too when it is installed, in a throwaway
 // cluster (never in the DATABASE_URL database, which holds real counts).
@@ -14,6 +16,8 @@ import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
+import SqliteDatabase from 'better-sqlite3';
+import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import {
   DEFAULT_DATABASE_TIMEOUTS,
   DEFAULT_PICTURE_LIMITS,
@@ -71,7 +75,11 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     apiKey: API_KEY,
     corsOrigins: undefined,
     mostViewedLimit: 50,
-    databaseTimeouts: DEFAULT_DATABASE_TIMEOUTS,
+    // Long enough that the view counts in the locked run wait for the lock instead of giving up.
+    databaseTimeouts: {
+      ...DEFAULT_DATABASE_TIMEOUTS,
+      queryMs: Math.max(DEFAULT_DATABASE_TIMEOUTS.queryMs, (SECONDS + 10) * 1000),
+    },
     shutdownTimeoutMs: DEFAULT_SHUTDOWN_TIMEOUT_MS,
     pictureLimits: DEFAULT_PICTURE_LIMITS,
     seedDemo: true,
@@ -132,6 +140,25 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     console.log(
       `  ${EXACT_VIEWS} views at ${CONNECTIONS} connections: answered 200 ${exact.ok}, counted ${counted}, lost ${exact.ok - counted}`,
     );
+
+    if (databaseUrl === undefined) {
+      // The catalogue tool importing in another process holds the write lock like this.
+      const other = new SqliteDatabase(path.join(dataDir, SQLITE_FILE_NAME));
+      const pictureUrl = `${server.url}${(images[0] as unknown as { imageUrl: string }).imageUrl}`;
+      show('GET a picture', await load(pictureUrl));
+      other.exec('begin immediate');
+      const waiting = Array.from({ length: 20 }, () =>
+        fetch(`${server.url}/api/MehndiDesignList/${id}`, { headers }).then((response) => response.status),
+      );
+      const pictures = await load(pictureUrl);
+      other.exec('commit');
+      show('GET a picture while the write lock is held', pictures);
+      const statuses = await Promise.all(waiting);
+      console.log(
+        `  20 view counts waiting on the lock meanwhile: ${statuses.filter((status) => status === 200).length} answered 200 after it was released`,
+      );
+      other.close();
+    }
   } finally {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
