@@ -7,6 +7,8 @@ import { MehndiController } from '../../../controllers/mehndi_controller';
 import type { ConnectionKind } from '../../../platform/connectivity/types';
 import { MehndiDesign } from '../../../models/response/mehndi_designs_model';
 import { StringAssets } from '../../../shared/resources/string_assets';
+import * as emptyContainerModule from '../../../widgets/empty_container';
+import * as skeletonModule from '../../../widgets/skeleton_loaders';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import {
   catalogueText,
@@ -149,6 +151,15 @@ describe('Home: what stands in each place', () => {
     await settle();
     expect(screen.queryByTestId('home-categories-loader')).toBeNull();
     expect(categoryNames()).toEqual(['Held']);
+  });
+
+  it('with a stored catalogue, builds the designs first, never the empty panel or the skeleton', async () => {
+    server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    const empty = jest.spyOn(emptyContainerModule, 'emptyContainer');
+    const skeleton = jest.spyOn(skeletonModule, 'homeCategoriesLoader');
+    await renderHome(server, { getDesignsStorageKey: catalogue });
+    expect(categoryNames()).toEqual(categoryOrder);
+    expect([empty.mock.calls.length, skeleton.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('shows the first category in display order, and the most-viewed mosaic with counts', async () => {

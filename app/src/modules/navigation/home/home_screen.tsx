@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MehndiController } from '../../../controllers/mehndi_controller';
@@ -66,18 +66,24 @@ function ConnectivityReloadLayer({ controller, children }: { controller: MehndiC
 /** The Home tab: the designs of the catalogue and the most-viewed pictures. */
 export function Home() {
   const [mehndiController] = useState(() => findOrCreateController(MehndiController));
-  useEffect(() => {
+  const [loadsStarted, setLoadsStarted] = useState(false);
+  // Before the screen is first drawn: a stored catalogue fills the lists at once, so the first
+  // picture drawn is the designs', not an empty panel replaced a moment later.
+  useLayoutEffect(() => {
     mehndiController.fetchAllMehndiDesigns();
     mehndiController.fetchMostlyViewedDesigns();
+    // the second build, still before the first drawing, is the one that shows the lists
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLoadsStarted(true);
   }, [mehndiController]);
   return (
     <ConnectivityReloadLayer controller={mehndiController}>
-      <HomeBody controller={mehndiController} />
+      <HomeBody controller={mehndiController} loadsStarted={loadsStarted} />
     </ConnectivityReloadLayer>
   );
 }
 
-function HomeBody({ controller }: { controller: MehndiController }) {
+function HomeBody({ controller, loadsStarted }: { controller: MehndiController; loadsStarted: boolean }) {
   useControllerUpdates(controller);
   const { width } = useWindowDimensions();
   const designs = StringAssets.allMehndiDesignsList;
@@ -88,9 +94,11 @@ function HomeBody({ controller }: { controller: MehndiController }) {
     controller.fetchMostlyViewedDesigns();
   };
 
-  // a held list always wins over the loading flag, so a refresh keeps the old tiles on screen
+  // a held list always wins over the loading flag, so a refresh keeps the old tiles on screen;
+  // the build before the loads have started is never drawn
   let categoriesPlace: ReactNode;
   if (designs.length > 0) categoriesPlace = <CategoriesSection controller={controller} designs={designs} />;
+  else if (!loadsStarted) categoriesPlace = null;
   else if (controller.isLoading) categoriesPlace = homeCategoriesLoader();
   else categoriesPlace = emptyContainer(null, controller.errorMessage, pullRefresh);
 
