@@ -6,7 +6,8 @@
  * the browser, then starts the app again several times and prints, for those later starts:
  *   - the time from the splash's end (the splash leaves the page) to the first Home tile on
  *     screen, which the stored catalogue fills before the server has answered;
- *   - the time from the page's start to the splash's end, for reference (the splash holds 5 s);
+ *   - the time from the page's start to the splash's end, for reference (the splash holds 5 s),
+ *     and to the first Home tile, which holds all of it when Home's first picture has its tiles;
  * and the size of the web bundle's JavaScript, raw and gzipped.
  *
  * Then, on a fresh first start whose catalogue gives the first design 1,000 pictures, it opens
@@ -308,6 +309,7 @@ async function main() {
     holdCatalogueAnswer = true;
     const toTile: number[] = [];
     const toSplashEnd: number[] = [];
+    const toFirstTile: number[] = [];
     for (let start = 0; start < LATER_STARTS; start++) {
       await page.reload();
       const marks = await startUpMarks(page);
@@ -315,6 +317,7 @@ async function main() {
         throw new Error('The first tile waited for the server, not the stored copy');
       toTile.push(marks.firstTile - marks.splashEnd);
       toSplashEnd.push(marks.splashEnd);
+      toFirstTile.push(marks.firstTile);
     }
 
     await context.close();
@@ -344,6 +347,8 @@ async function main() {
         ` (min ${ms(Math.min(...toTile))}, max ${ms(Math.max(...toTile))})`,
     );
     console.log(`  page start -> splash end:         median ${ms(median(toSplashEnd))}`);
+    // Home may build its first picture in the frame that takes the splash away: this one counts it all
+    console.log(`  page start -> first Home tile:    median ${ms(median(toFirstTile))}`);
     console.log(`Scroll of the category screen through a design of ${LONG_DESIGN_PICTURES} pictures, 390x844`);
     console.log(
       `  pictures shown at the end:        ${scroll.shown} after ${scroll.scrolls} scrolls to the end` +
