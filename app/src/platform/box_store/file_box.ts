@@ -3,6 +3,7 @@ import type { BoxFiles, BoxStore } from './types';
 export const BOX_FILE = 'zarvelle_box.json';
 export const BOX_BACKUP = 'zarvelle_box.json.bak';
 export const BOX_TEMP = 'zarvelle_box.json.tmp';
+/** Writes within this long of each other are saved together. */
 const SAVE_DELAY_MS = 50;
 
 /**
@@ -86,7 +87,7 @@ async function recover(files: BoxFiles): Promise<Recovered> {
  * the backup, in that order. Opening never fails on the files: with no whole copy the box
  * opens empty, and a repair that fails is done again before the next save.
  */
-export async function openFileBox(files: BoxFiles): Promise<BoxStore> {
+export async function openFileBox(files: BoxFiles, { saveDelayMs = SAVE_DELAY_MS } = {}): Promise<BoxStore> {
   let entries = new Map<string, string>();
   // what the main file holds, kept only where a save replaces all files at once and needs it
   let mainText: string | null = null;
@@ -159,7 +160,7 @@ export async function openFileBox(files: BoxFiles): Promise<BoxStore> {
       pending = undefined;
       // nobody waits for this save: a failure is retried by the next write or flush
       runSave().catch(() => undefined);
-    }, SAVE_DELAY_MS);
+    }, saveDelayMs);
   };
 
   return {
