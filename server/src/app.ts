@@ -73,8 +73,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
     await app.register(pictureRoutes);
     await app.register(healthRoutes);
-    const locked = catalogueLock(database, config.dataDir, () =>
-      app.log.info('waiting for a catalogue import or remove to finish before seeding'),
+    const locked = catalogueLock(database, config.dataDir, (holder) =>
+      app.log.info(`waiting for a catalogue import or remove (${holder}) to finish before seeding`),
     );
     if (config.seedDemo && (await seedDemoCatalogue(app.catalogue, app.pictures, locked))) {
       app.log.info('filled the empty database with the demo catalogue');

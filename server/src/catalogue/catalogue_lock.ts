@@ -30,7 +30,7 @@ const alive = (pid: number): boolean => {
   }
 };
 
-async function withLockFile<T>(file: string, work: () => Promise<T>, onWait: () => void): Promise<T> {
+async function withLockFile<T>(file: string, work: () => Promise<T>, onWait: (holder: string) => void): Promise<T> {
   for (let waited = false; ;) {
     try {
       const handle = await open(file, 'wx');
@@ -46,7 +46,8 @@ async function withLockFile<T>(file: string, work: () => Promise<T>, onWait: () 
       await rm(file, { force: true });
       continue;
     }
-    if (!waited) onWait();
+    // Should the number belong to an unrelated process by now, the person waiting can remove the file.
+    if (!waited) onWait(`process ${holder || '?'}, as ${file} says`);
     waited = true;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -57,14 +58,16 @@ async function withLockFile<T>(file: string, work: () => Promise<T>, onWait: () 
   }
 }
 
+// `onWait` hears once who holds the lock when a caller has to wait for it.
 export function catalogueLock(
   database: Database,
   dataDir: string,
-  onWait: () => void = () => undefined,
+  onWait: (holder: string) => void = () => undefined,
 ): CatalogueLock {
   if (database.dialect === 'postgres') {
     const repository = new CatalogueRepository(database.db);
-    return (work) => repository.withAdvisoryLock(ADVISORY_LOCK_KEY, work, onWait);
+    return (work) =>
+      repository.withAdvisoryLock(ADVISORY_LOCK_KEY, work, () => onWait(`another session of ${database.location}`));
   }
   return (work) => withLockFile(path.join(dataDir, LOCK_FILE_NAME), work, onWait);
 }

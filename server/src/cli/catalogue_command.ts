@@ -79,8 +79,8 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
   const database = await openDatabase(context.config);
   const repository = new CatalogueRepository(database.db);
   const store = new PictureStore(pictureStoreDir(context.config.dataDir));
-  const locked = catalogueLock(database, context.config.dataDir, () =>
-    output.err('Waiting for another import, remove or prune of this catalogue to finish…'),
+  const locked = catalogueLock(database, context.config.dataDir, (holder) =>
+    output.err(`Waiting for another import, remove or prune of this catalogue to finish (${holder})…`),
   );
   const pruneLeftovers = async () => store.prune(await repository.referencedPictureUrls());
   try {
