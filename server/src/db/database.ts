@@ -73,15 +73,16 @@ export async function migrateToLatest(db: Kysely<DatabaseSchema>, dialect: Diale
       reason += ' (was it migrated by a newer version of the server?)';
     }
     if (failed) throw new Error(`Database migration ${failed.migrationName} failed: ${reason}`);
-    // The fault came before any migration ran: name the ones that were due.
-    const due = await migrator.getMigrations().then(
-      (migrations) => migrations.filter((migration) => !migration.executedAt).map((migration) => migration.name),
-      async () => Object.keys(await provider.getMigrations()),
-    );
-    const names = results?.filter((result) => result.status === 'NotExecuted').map((result) => result.migrationName);
-    if (!names?.length) names?.push(...due);
-    const list = names ?? due;
-    throw new Error(`Database migrations could not run${list.length ? ` (${list.join(', ')})` : ''}: ${reason}`);
+    // The fault came before any migration ran: name the ones that were due
+    // (all of them when the database cannot even say which ran).
+    const notRun = results?.filter((result) => result.status === 'NotExecuted').map((result) => result.migrationName);
+    const names = notRun?.length
+      ? notRun
+      : await migrator.getMigrations().then(
+          (migrations) => migrations.filter((migration) => !migration.executedAt).map((migration) => migration.name),
+          async () => Object.keys(await provider.getMigrations()),
+        );
+    throw new Error(`Database migrations could not run${names.length ? ` (${names.join(', ')})` : ''}: ${reason}`);
   }
 }
 
