@@ -60,7 +60,7 @@ for (const { kind, skip } of databaseCases()) {
       }
     });
 
-    it('stops at a database that cannot be written', async () => {
+    it('stops at a database that cannot be written', async (t) => {
       const setup = await createTestSetup(kind);
       try {
         await filledDatabase(setup);
@@ -73,7 +73,10 @@ for (const { kind, skip } of databaseCases()) {
         const file = path.join(setup.config.dataDir, SQLITE_FILE_NAME);
         if (process.getuid?.() === 0) {
           // root writes through file modes; only the immutable flag stops it
-          if (spawnSync('chattr', ['+i', file]).status !== 0) return;
+          if (spawnSync('chattr', ['+i', file]).status !== 0) {
+            t.skip('running as root without the right to set the immutable flag, so no file is read-only');
+            return;
+          }
         } else {
           await chmod(file, 0o444);
         }
