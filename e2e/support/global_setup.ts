@@ -12,15 +12,16 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
  * that server on a fresh data directory. The returned function is the global teardown.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  const webDir = process.env.E2E_WEB_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
   if (process.env.E2E_SKIP_BUILD !== '1') {
     execFileSync('npm', ['run', 'build:web', '-w', 'app'], {
       cwd: repoRoot,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: E2E_API_URL },
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: E2E_API_URL, WEB_BUILD_DIR: webDir },
     });
   }
   // served from here rather than as Playwright's web server, which would start before the build exists
-  const webServer = await serveWebBuild(fileURLToPath(new URL('../../app/dist', import.meta.url)), E2E_WEB_PORT);
+  const webServer = await serveWebBuild(webDir, E2E_WEB_PORT);
   await startFreshCatalogueServer();
   return async () => {
     await removeCatalogueServer();
