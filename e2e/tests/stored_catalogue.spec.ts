@@ -16,10 +16,12 @@ const START_TIMEOUT_MS = 25_000;
 
 /**
  * A reload delay: of `count` reloads of one kind, the `index`th falls in the `index`th equal
- * slice of 0 to 500 ms, at a random moment inside it.
+ * slice of 0 to 500 ms, at a random moment inside it. Skewed, the slices crowd towards 0 ms
+ * (the slice ends go as the cube), where a save still under way is most often cut off.
  */
-function delayInSlice(index: number, count: number): number {
-  return Math.round(((index + Math.random()) * LONGEST_DELAY_MS) / count);
+function delayInSlice(index: number, count: number, skewed = false): number {
+  const share = (index + Math.random()) / count;
+  return Math.round((skewed ? share ** 3 : share) * LONGEST_DELAY_MS);
 }
 
 /** Holds the page's catalogue requests while `holding` is set, until `release`. */
@@ -86,7 +88,7 @@ for (let round = 0; round < ROUNDS; round++) {
     // nothing stored yet: the designs appear once the app has taken in the server's answer
     await page.goto('/');
     await designsAppear(page);
-    const first = delayInSlice(round, ROUNDS);
+    const first = delayInSlice(round, ROUNDS, true);
     await page.waitForTimeout(first);
     await reloadOnStoredCopy(page, gate, `a reload ${first} ms after the first answer showed`);
 
