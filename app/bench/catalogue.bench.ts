@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 
 import { fillDesignLists, type DesignLists } from '../src/controllers/rules/catalogue_fill';
 import { matchFavourites } from '../src/controllers/rules/favourite_matching';
-import { decodeJson } from '../src/models/json/json_fields';
+import { decodeRecordsJson } from '../src/models/json/json_fields';
 import type { MehndiDesignList } from '../src/models/response/mehndi_designs_model';
 import { largeCatalogueText } from '../src/test_support/catalogue_fixture';
 
@@ -56,7 +56,7 @@ function freshLists(): DesignLists {
 
 function fill(text: string): DesignLists {
   const lists = freshLists();
-  fillDesignLists(decodeJson(text), lists);
+  fillDesignLists(decodeRecordsJson(text), lists);
   return lists;
 }
 

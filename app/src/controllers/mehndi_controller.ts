@@ -2,7 +2,7 @@ import { defaultBox } from '../data/local/default_box';
 import { MyLocalStorage } from '../data/local/my_local_storage';
 import { Request, type RequestResponse } from '../data/network/api/request';
 import { internalErrorStatusCode, messageForStatus } from '../data/network/api/status_messages';
-import { decodeJson } from '../models/json/json_fields';
+import { decodeJson, decodeRecordsJson } from '../models/json/json_fields';
 import { encodeJson, type JsonValue } from '../models/json/strict_json';
 import {
   imagesFromJson,
@@ -109,7 +109,7 @@ export class MehndiController extends ViewController {
       } else if (response.statusCode === 200) {
         try {
           this.storedDesignsJson = this.storeAnswer(StringAssets.getDesignsStorageKey, response.body);
-          const document = decodeJson(this.storedDesignsJson);
+          const document = decodeRecordsJson(this.storedDesignsJson);
           if (document === null) this.reportCatalogueFailure(noResultMessage);
           else this.fillCatalogue(document);
         } catch {
@@ -126,7 +126,7 @@ export class MehndiController extends ViewController {
 
   private tryFill(text: string): boolean {
     try {
-      this.fillCatalogue(decodeJson(text));
+      this.fillCatalogue(decodeRecordsJson(text));
       return true;
     } catch {
       return false;

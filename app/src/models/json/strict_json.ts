@@ -38,7 +38,7 @@ type OrderedObject = JsonObject & { [JSON_KEY_ORDER]?: string[] };
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 
 /** Keys that a JavaScript object lists first, in numeric order, whatever order they were set in. */
-function isArrayIndexKey(key: string): boolean {
+export function isArrayIndexKey(key: string): boolean {
   if (key.length === 0 || key.length > 10) return false;
   const first = key.charCodeAt(0);
   if (first < 0x30 || first > 0x39 || (first === 0x30 && key.length > 1)) return false;
@@ -91,6 +91,69 @@ function nativeParseIsExact(text: string): boolean {
     }
   }
   return true;
+}
+
+/**
+ * True when some number in the text may be written with a fraction or an exponent, which
+ * `JSON.parse` would turn into a plain number (12.0 into 12) with nothing left to tell.
+ *
+ * It never walks the text character by character, which costs more than the parse itself:
+ * it stops only at dots, at "E"s and at a lower-case "e" between a digit and a digit or sign,
+ * and holds what it finds there to the shape of a number token with JSON punctuation on both
+ * sides. A number token always passes; text inside a string rarely does, and then only costs
+ * the exact read. For text that is not JSON the answer does not matter.
+ */
+export function mayHoldFractionOrExponent(text: string): boolean {
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
+    if (isNumberTokenAround(text, at)) return true;
+  }
+  for (let at = text.indexOf('E'); at !== -1; at = text.indexOf('E', at + 1)) {
+    if (isNumberTokenAround(text, at)) return true;
+  }
+  // one pattern with both kinds of exponent is several times slower than the two apart
+  for (const pattern of LOWER_CASE_EXPONENTS) {
+    pattern.lastIndex = 0;
+    for (let found = pattern.exec(text); found !== null; found = pattern.exec(text)) {
+      if (isNumberTokenAround(text, found.index + 1)) return true;
+    }
+  }
+  return false;
+}
+
+const LOWER_CASE_EXPONENTS = [/[0-9]e[0-9]/g, /[0-9]e[-+]/g];
+const FRACTION_OR_EXPONENT = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
+
+/** Digits, signs, dot and exponent: the characters of a number token, none of the punctuation around one. */
+function isNumberCharacter(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
+}
+
+function isJsonSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** True when the run of number characters around `at` is a number token with a fraction or an exponent. */
+function isNumberTokenAround(text: string, at: number): boolean {
+  const n = text.length;
+  let end = at + 1;
+  while (end < n && isNumberCharacter(text.charCodeAt(end))) end++;
+  // what ends a value: white space, ",", "]" or "}" (a date-time's fraction is followed by a quote or "Z")
+  let after = end;
+  while (after < n && isJsonSpace(text.charCodeAt(after))) after++;
+  if (after < n) {
+    const c = text.charCodeAt(after);
+    if (c !== 0x2c && c !== 0x5d && c !== 0x7d) return false;
+  }
+  let start = at;
+  while (start > 0 && isNumberCharacter(text.charCodeAt(start - 1))) start--;
+  // what comes before a value: ":", ",", "[" or the start of the text
+  let before = start - 1;
+  while (before >= 0 && isJsonSpace(text.charCodeAt(before))) before--;
+  if (before >= 0) {
+    const c = text.charCodeAt(before);
+    if (c !== 0x3a && c !== 0x2c && c !== 0x5b) return false;
+  }
+  return FRACTION_OR_EXPONENT.test(text.slice(start, end));
 }
 
 function isEscapedQuote(text: string, quote: number): boolean {

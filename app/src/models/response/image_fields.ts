@@ -1,4 +1,4 @@
-import type { AppDateTime } from '../app_date_time';
+import { AppDateTime } from '../app_date_time';
 import { readAny, readFlag, readInt, readText, readTime } from '../json/json_fields';
 import type { JsonObject, JsonValue } from '../json/strict_json';
 
@@ -19,17 +19,45 @@ export type ImageFields = {
   insertedTime: AppDateTime | null;
 };
 
+// A catalogue holds tens of thousands of images, so each field's usual case is decided here in
+// a line, and only the rest (missing, null, of the wrong type, an exact number) goes to the
+// shared readers of json_fields, which also name the fault.
+
+/** Bound once: a call through the imported class is a property read more per image. */
+const tryParseTime = AppDateTime.tryParse;
+
+function int(value: JsonValue | undefined, key: string): number {
+  // `|| 0`: a quick document's -0 is the integer 0
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value || 0 : readInt(value, key);
+}
+
+function text(value: JsonValue | undefined, key: string): string {
+  return typeof value === 'string' ? value : readText(value, key);
+}
+
+function time(value: JsonValue | undefined, key: string): AppDateTime | null {
+  return (typeof value === 'string' && value !== '' && tryParseTime(value)) || readTime(value, key);
+}
+
 /** Reads the image fields of `json`; a missing or null name reads as `nameFallback`. */
 export function readImageFields(json: JsonObject, nameFallback: JsonValue): ImageFields {
+  const name = json.name;
+  const tag = json.tag;
+  const isFavourite = json.isFavourite;
   return {
-    designListId: readInt(json.designListId, 'designListId'),
-    mehndiDesignsId: readInt(json.mehndiDesignsId, 'mehndiDesignsId'),
-    name: readAny(json.name, nameFallback),
-    imageUrl: readText(json.imageUrl, 'imageUrl'),
-    tag: readAny(json.tag, null),
-    isFavourite: readFlag(json.isFavourite, 'isFavourite'),
-    mostViewed: readInt(json.mostViewed, 'mostViewed'),
-    insertedTime: readTime(json.insertedTime, 'insertedTime'),
+    designListId: int(json.designListId, 'designListId'),
+    mehndiDesignsId: int(json.mehndiDesignsId, 'mehndiDesignsId'),
+    name:
+      name === null || name === undefined
+        ? nameFallback
+        : typeof name === 'string'
+          ? name
+          : readAny(name, nameFallback),
+    imageUrl: text(json.imageUrl, 'imageUrl'),
+    tag: tag === null ? null : readAny(tag, null),
+    isFavourite: typeof isFavourite === 'boolean' ? isFavourite : readFlag(isFavourite, 'isFavourite'),
+    mostViewed: int(json.mostViewed, 'mostViewed'),
+    insertedTime: time(json.insertedTime, 'insertedTime'),
   };
 }
 
