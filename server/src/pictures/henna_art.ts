@@ -1,5 +1,5 @@
 // Procedural henna line-work for the demo catalogue: mandalas, paisleys and
-// vines drawn in henna browns on cream. Everything comes from a seeded random
+// vines drawn in the dark browns of a henna stain on warm skin tones. Everything comes from a seeded random
 // source, so the same seed always draws the same picture and the demo
 // catalogue is identical on every machine.
 
@@ -11,9 +11,16 @@ export type HennaArtOptions = {
   size?: number;
 };
 
-const CREAM = '#f7eedc';
-const CREAM_EDGE = '#ead8b8';
-const INKS = ['#5b2a14', '#6e3419', '#7a3a1c', '#8a4623', '#93502a'] as const;
+// Skin grounds from fair to deep, each with the slightly darker shade of its
+// edge, and for each the stain colours that read on it: a fresh stain is a
+// deep red-brown, an older one nearly black.
+export const HENNA_SKINS = [
+  { ground: '#e9c3a0', edge: '#dcb08a', inks: ['#4a1d0c', '#5a2510', '#3b170a'] },
+  { ground: '#deac82', edge: '#cf996f', inks: ['#3f180a', '#4e210e', '#341308'] },
+  { ground: '#d09a6e', edge: '#c0885d', inks: ['#361408', '#451b0b', '#2c1006'] },
+  { ground: '#c3875b', edge: '#b2764c', inks: ['#2c0f05', '#3a1608', '#240c04'] },
+  { ground: '#e2b58e', edge: '#d3a27b', inks: ['#521f0d', '#441a0b', '#3a150a'] },
+] as const;
 
 type Random = {
   next(): number;
@@ -110,10 +117,11 @@ class Drawing {
   constructor(
     readonly size: number,
     private readonly random: Random,
+    private readonly skin: (typeof HENNA_SKINS)[number],
   ) {}
 
   ink(): string {
-    return this.random.pick(INKS);
+    return this.random.pick(this.skin.inks);
   }
 
   define(content: string): string {
@@ -141,9 +149,9 @@ class Drawing {
     return (
       `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">` +
       `<defs>${this.defs.join('')}</defs>` +
-      // A flat ground keeps the PNG small; the cream frame gives the edge its warmth.
-      `<rect width="${s}" height="${s}" fill="${CREAM_EDGE}"/>` +
-      `<rect x="${f(s * 0.02)}" y="${f(s * 0.02)}" width="${f(s * 0.96)}" height="${f(s * 0.96)}" rx="${f(s * 0.04)}" fill="${CREAM}"/>` +
+      // A flat ground keeps the PNG small; the darker frame gives the edge some depth.
+      `<rect width="${s}" height="${s}" fill="${this.skin.edge}"/>` +
+      `<rect x="${f(s * 0.02)}" y="${f(s * 0.02)}" width="${f(s * 0.96)}" height="${f(s * 0.96)}" rx="${f(s * 0.04)}" fill="${this.skin.ground}"/>` +
       `<g fill="none" stroke-linecap="round" stroke-linejoin="round">${this.body.join('')}</g></svg>`
     );
   }
@@ -326,7 +334,9 @@ function border(d: Drawing, random: Random): void {
 // Returns a complete SVG document of `size` by `size` pixels.
 export function hennaArtSvg({ style, seed, size = 600 }: HennaArtOptions): string {
   const random = seededRandom(seed * 2654435761);
-  const d = new Drawing(size, random);
+  // The skin comes from its own draw of the seed, so each design's pictures vary in tone too.
+  const skin = HENNA_SKINS[seededRandom(seed ^ 0x5bd1e995).int(0, HENNA_SKINS.length - 1)]!;
+  const d = new Drawing(size, random, skin);
   const c = size / 2;
   if (style === 'mandala') {
     mandala(d, random, c, c, size * 0.44);

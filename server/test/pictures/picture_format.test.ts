@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { crc32 } from 'node:zlib';
 import { checkPicture, inspectPicture, PictureFormatError, pngDataLength } from '../../src/pictures/picture_format.js';
-import { hennaArtSvg } from '../../src/pictures/henna_art.js';
+import { HENNA_SKINS, hennaArtSvg } from '../../src/pictures/henna_art.js';
 import { makeJpegLayout, makePng } from '../helpers/fixtures.js';
 
 function webpLossless(width: number, height: number): Buffer {
@@ -65,6 +65,31 @@ describe('henna line-work', () => {
       assert.notEqual(hennaArtSvg({ style, seed: 8 }), svg);
       assert.match(svg, /^<svg [^>]*width="600" height="600"/);
     }
+  });
+
+  it('draws dark stains that stand out on every skin tone, with the tone varying from seed to seed', () => {
+    const luminance = (hex: string): number => {
+      const [r, g, b] = [1, 3, 5].map((at) => {
+        const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    for (const skin of HENNA_SKINS) {
+      for (const ink of skin.inks) {
+        const ratio = (luminance(skin.ground) + 0.05) / (luminance(ink) + 0.05);
+        assert.ok(ratio >= 4.5, `${ink} on ${skin.ground} is only ${ratio.toFixed(2)}:1`);
+      }
+    }
+    const grounds = new Set<string>();
+    for (let seed = 1; seed <= 40; seed++) {
+      const ground = /<rect x="[^"]*" y="[^"]*" width="[^"]*" height="[^"]*" rx="[^"]*" fill="(#[0-9a-f]{6})"/.exec(
+        hennaArtSvg({ style: 'mandala', seed, size: 64 }),
+      )?.[1];
+      assert.ok(ground, `seed ${seed} draws no ground`);
+      grounds.add(ground);
+    }
+    assert.equal(grounds.size, HENNA_SKINS.length);
   });
 });
 
