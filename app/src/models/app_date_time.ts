@@ -88,42 +88,78 @@ export class AppDateTime {
 
   /**
    * The form that servers and this app's writer use, "YYYY-MM-DDTHH:MM:SS" with an optional
-   * fraction and "Z", read without a regular expression: a catalogue holds tens of thousands.
-   * Undefined for text of another form (which the regular expression then reads); null for
-   * text of this form with a field out of range.
+   * fraction and "Z", read without a regular expression, a loop or a call per digit: a
+   * catalogue holds tens of thousands. Undefined for text of another form (which the regular
+   * expression then reads); null for text of this form with a field out of range.
    */
   private static tryCommonForm(text: string): AppDateTime | null | undefined {
     const n = text.length;
-    if (n < 19 || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) {
+    if (
+      n < 19 ||
+      text.charCodeAt(4) !== 0x2d ||
+      text.charCodeAt(7) !== 0x2d ||
+      text.charCodeAt(10) !== 0x54 ||
+      text.charCodeAt(13) !== 0x3a ||
+      text.charCodeAt(16) !== 0x3a
+    ) {
       return undefined;
     }
-    if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) return undefined;
+    // each a digit's value, or out of 0 to 9 for any other character (`>>> 0` makes a negative one large)
+    const y0 = text.charCodeAt(0) - 0x30;
+    const y1 = text.charCodeAt(1) - 0x30;
+    const y2 = text.charCodeAt(2) - 0x30;
+    const y3 = text.charCodeAt(3) - 0x30;
+    const mo0 = text.charCodeAt(5) - 0x30;
+    const mo1 = text.charCodeAt(6) - 0x30;
+    const d0 = text.charCodeAt(8) - 0x30;
+    const d1 = text.charCodeAt(9) - 0x30;
+    const h0 = text.charCodeAt(11) - 0x30;
+    const h1 = text.charCodeAt(12) - 0x30;
+    const mi0 = text.charCodeAt(14) - 0x30;
+    const mi1 = text.charCodeAt(15) - 0x30;
+    const s0 = text.charCodeAt(17) - 0x30;
+    const s1 = text.charCodeAt(18) - 0x30;
+    if (
+      y0 >>> 0 > 9 ||
+      y1 >>> 0 > 9 ||
+      y2 >>> 0 > 9 ||
+      y3 >>> 0 > 9 ||
+      mo0 >>> 0 > 9 ||
+      mo1 >>> 0 > 9 ||
+      d0 >>> 0 > 9 ||
+      d1 >>> 0 > 9 ||
+      h0 >>> 0 > 9 ||
+      h1 >>> 0 > 9 ||
+      mi0 >>> 0 > 9 ||
+      mi1 >>> 0 > 9 ||
+      s0 >>> 0 > 9 ||
+      s1 >>> 0 > 9
+    ) {
+      return undefined;
+    }
     let at = 19;
     let microsecond = 0;
     if (at < n && text.charCodeAt(at) === 0x2e) {
       at++;
       const from = at;
-      let scale = 100000;
-      while (at < n && text.charCodeAt(at) !== 0x5a) {
-        const d = digitAt(text, at);
-        if (d < 0) return undefined;
-        if (scale >= 1) microsecond += d * scale;
-        scale /= 10;
-        at++;
+      for (; at < n; at++) {
+        const d = text.charCodeAt(at) - 0x30;
+        if (d >>> 0 > 9) break;
+        // digits past the sixth are below a microsecond and dropped
+        if (at - from < 6) microsecond += d * FRACTION_PLACES[at - from]!;
       }
       if (at === from) return undefined;
     }
     const isUtc = at < n;
     if (isUtc && (at !== n - 1 || text.charCodeAt(at) !== 0x5a)) return undefined;
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 2);
-    const day = digitsAt(text, 8, 2);
-    const hour = digitsAt(text, 11, 2);
-    const minute = digitsAt(text, 14, 2);
-    const second = digitsAt(text, 17, 2);
-    // a field with a character that is not a digit: not this form
-    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
-    if (!fieldsInRange(year, month, day, hour, minute, second, microsecond)) return null;
+    const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+    const month = mo0 * 10 + mo1;
+    const day = d0 * 10 + d1;
+    const hour = h0 * 10 + h1;
+    const minute = mi0 * 10 + mi1;
+    const second = s0 * 10 + s1;
+    if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+    if (day > 28 && day > daysInMonth(year, month)) return null;
     return new AppDateTime(year, month, day, hour, minute, second, microsecond, isUtc);
   }
 
@@ -191,6 +227,9 @@ export class AppDateTime {
 const ISO_PATTERN =
   /^([+-]\d{6}|\d{4})(-?)(\d{2})\2(\d{2})(?:[Tt ](\d{2})(?:(:?)(\d{2})(?:\6(\d{2})(?:[.,](\d+))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+/** What each of the first six fraction digits counts in microseconds. */
+const FRACTION_PLACES = [100000, 10000, 1000, 100, 10, 1];
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
@@ -248,23 +287,6 @@ function utcMillis(year: number, month: number, day: number, hour: number, minut
 type WallFields = [number, number, number, number, number, number, number];
 /** The fields as written, and the offset from UTC in minutes (undefined: local time). */
 type ReadFields = { wall: WallFields; offsetMinutes: number | undefined };
-
-/** The digit at `at`, or -1 for any other character. */
-const digitAt = (text: string, at: number): number => {
-  const c = text.charCodeAt(at) - 0x30;
-  return c >= 0 && c <= 9 ? c : -1;
-};
-
-/** The number written with `count` digits from `at`, or -1 when one of them is not a digit. */
-function digitsAt(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const d = digitAt(text, i);
-    if (d < 0) return -1;
-    value = value * 10 + d;
-  }
-  return value;
-}
 
 /**
  * The wall-clock fields moved by `minutes` (less than a day either way), worked out on the
