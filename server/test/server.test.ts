@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { exampleApiKey } from '../src/config.js';
+import { createTestDatabase, databaseCases } from './helpers/databases.js';
 import { runServer } from './helpers/server_process.js';
 import { TEST_API_KEY } from './helpers/test_app.js';
 
@@ -45,3 +46,50 @@ describe('the server process', () => {
     }
   });
 });
+
+type Counted = { designListId: number; mostViewed: number };
+
+for (const { kind, skip } of databaseCases()) {
+  describe(`view counts on ${kind}`, { skip }, () => {
+    it('keeps every count answered 200 when the server is killed right after', async () => {
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-process-'));
+      const database = await createTestDatabase(kind);
+      const env = {
+        DATA_DIR: dataDir,
+        ZARVELLE_API_KEY: TEST_API_KEY,
+        DEMO_CATALOGUE: 'on',
+        DATABASE_URL: database.databaseUrl ?? '',
+      };
+      const headers = { ApiKey: TEST_API_KEY };
+      const first = runServer(env);
+      let second: ReturnType<typeof runServer> | undefined;
+      try {
+        const url = await first.url;
+        const id = 86;
+        const answers = await Promise.all(
+          Array.from({ length: 200 }, () => fetch(`${url}/api/MehndiDesignList/${id}`, { headers })),
+        );
+        first.signal('SIGKILL');
+        assert.ok(answers.every((answer) => answer.status === 200));
+        const counts = await Promise.all(answers.map(async (answer) => ((await answer.json()) as Counted).mostViewed));
+        const highest = Math.max(...counts);
+        assert.equal(new Set(counts).size, 200, 'two answers gave the same count');
+        await first.exit;
+
+        second = runServer(env);
+        const again = await second.url;
+        const list = (await (await fetch(`${again}/api/MehndiDesignList/GetMostViewedList`, { headers })).json()) as
+          Counted[];
+        assert.equal(list.find((entry) => entry.designListId === id)?.mostViewed, highest);
+        // the demo catalogue starts this picture at 60 views
+        assert.equal(highest, 60 + 200);
+      } finally {
+        first.signal('SIGKILL');
+        second?.signal('SIGKILL');
+        await second?.exit;
+        await database.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  });
+}

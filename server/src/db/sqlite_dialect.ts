@@ -41,11 +41,8 @@ class RetryingSqliteConnection implements DatabaseConnection {
   constructor(private readonly driver: RetryingSqliteDriver) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    // One file handle serves every request: a statement from outside an open
-    // transaction must not land inside it.
-    await this.driver.outsideOthersTransaction(this);
-    return this.driver.withRetries(() => {
-      const statement = this.driver.database.prepare(compiledQuery.sql);
+    return this.driver.withRetries(this, () => {
+      const statement = this.driver.prepared(compiledQuery.sql);
       const parameters = compiledQuery.parameters as unknown[];
       if (statement.reader) return { rows: statement.all(parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(parameters);
@@ -59,8 +56,13 @@ class RetryingSqliteConnection implements DatabaseConnection {
   }
 }
 
+// Preparing a statement costs about as much as running a small one; the
+// server sends the same few statements over and over.
+const KEPT_STATEMENTS = 256;
+
 class RetryingSqliteDriver implements Driver {
   private transaction: OpenTransaction | undefined;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
   constructor(
     readonly database: BetterSqlite3.Database,
@@ -73,13 +75,27 @@ class RetryingSqliteDriver implements Driver {
     return new RetryingSqliteConnection(this);
   }
 
+  prepared(sqlText: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sqlText);
+    if (!statement) {
+      statement = this.database.prepare(sqlText);
+      if (this.statements.size >= KEPT_STATEMENTS) this.statements.clear();
+      this.statements.set(sqlText, statement);
+    }
+    return statement;
+  }
+
   async outsideOthersTransaction(connection: RetryingSqliteConnection): Promise<void> {
     while (this.transaction && this.transaction.owner !== connection) await this.transaction.done;
   }
 
-  async withRetries<T>(attempt: () => T): Promise<T> {
+  // One file handle serves every request: a statement from outside an open
+  // transaction must not land inside it, neither at its first attempt nor
+  // at a retry after another connection has begun one meanwhile.
+  async withRetries<T>(owner: RetryingSqliteConnection, attempt: () => T): Promise<T> {
     const deadline = Date.now() + this.busyTimeoutMs;
     for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      await this.outsideOthersTransaction(owner);
       try {
         return attempt();
       } catch (error) {
@@ -94,19 +110,17 @@ class RetryingSqliteDriver implements Driver {
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const owner = connection as RetryingSqliteConnection;
-    await this.outsideOthersTransaction(owner);
-    let finish!: () => void;
-    const done = new Promise<void>((resolve) => (finish = resolve));
-    this.transaction = { owner, done, finish };
-    try {
-      // Every transaction here writes: taking the write lock at the start
-      // means no statement inside it can meet a lock later, when retrying it
-      // would no longer be safe.
-      await owner.executeQuery(CompiledQuery.raw('begin immediate'));
-    } catch (error) {
-      this.endTransaction();
-      throw error;
-    }
+    // Every transaction here writes: taking the write lock at the start
+    // means no statement inside it can meet a lock later, when retrying it
+    // would no longer be safe. The handle counts as taken only once the lock
+    // is held, so reads go on while a transaction waits for another
+    // process's lock.
+    await this.withRetries(owner, () => {
+      this.prepared('begin immediate').run();
+      let finish!: () => void;
+      const done = new Promise<void>((resolve) => (finish = resolve));
+      this.transaction = { owner, done, finish };
+    });
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {

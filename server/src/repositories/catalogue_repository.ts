@@ -193,16 +193,28 @@ export class CatalogueRepository {
     }));
   }
 
-  // A single UPDATE ... RETURNING: the database adds the one, so concurrent
-  // views of the same picture never overwrite each other's count.
-  async countView(imageId: number): Promise<MehndiDesignList | undefined> {
-    const row = await this.db
-      .updateTable('design_image')
-      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-      .where('image_id', '=', imageId)
-      .returning(['image_id', 'design_id', 'name', 'tag', 'image_url', 'view_count', 'inserted_time'])
-      .executeTakeFirst();
-    return row ? toImage(row) : undefined;
+  // Adds each picture's views in one transaction and answers the rows as
+  // they stand after it: all of them count, or, when it fails, none. The
+  // database adds the numbers, so views counted by other processes at the
+  // same time are never overwritten. Rows are updated in id order, so two
+  // such transactions on PostgreSQL take their row locks in the same order
+  // and never wait for each other in a circle. A picture that is not there
+  // has no entry in the answer.
+  async countViews(views: ReadonlyMap<number, number>): Promise<Map<number, MehndiDesignList>> {
+    const ids = [...views.keys()].sort((a, b) => a - b);
+    return this.db.transaction().execute(async (trx) => {
+      const counted = new Map<number, MehndiDesignList>();
+      for (const id of ids) {
+        const row = await trx
+          .updateTable('design_image')
+          .set((eb) => ({ view_count: eb('view_count', '+', views.get(id)!) }))
+          .where('image_id', '=', id)
+          .returning(['image_id', 'design_id', 'name', 'tag', 'image_url', 'view_count', 'inserted_time'])
+          .executeTakeFirst();
+        if (row) counted.set(id, toImage(row));
+      }
+      return counted;
+    });
   }
 
   // The cheapest statement that proves the database answers.

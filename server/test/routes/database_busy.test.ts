@@ -36,16 +36,23 @@ describe('requests while another process holds the SQLite write lock', () => {
     assert.equal(JSON.parse(answer.body).mostViewed, image.mostViewed + 1);
   });
 
-  it('answers 503 with Retry-After when the lock outlasts the query timeout', async () => {
+  it('answers 503 with Retry-After to every view waiting when the lock outlasts the query timeout, counting none', async () => {
+    const countOf = (id: number) => other.prepare('select view_count from design_image where image_id = ?').pluck().get(id);
+    const before = [countOf(1), countOf(2)];
     other.exec('begin immediate');
     try {
-      const answer = await t.app.inject({ url: '/api/MehndiDesignList/1', headers: withKey });
-      assert.equal(answer.statusCode, 503);
-      assert.equal(answer.headers['retry-after'], '5');
-      assert.deepEqual(Object.keys(JSON.parse(answer.body)), ['error']);
+      const answers = await Promise.all(
+        [1, 2, 1].map((id) => t.app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })),
+      );
+      for (const answer of answers) {
+        assert.equal(answer.statusCode, 503);
+        assert.equal(answer.headers['retry-after'], '5');
+        assert.deepEqual(Object.keys(JSON.parse(answer.body)), ['error']);
+      }
     } finally {
       other.exec('rollback');
     }
+    assert.deepEqual([countOf(1), countOf(2)], before);
   });
 });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { databaseCases } from '../helpers/databases.js';
 import { readCatalogue, readImage, readMostViewed, parseStrictJson } from '../helpers/strict_reader.js';
 import { rawRequest } from '../helpers/raw_http.js';
@@ -69,6 +70,64 @@ for (const { kind, skip } of databaseCases()) {
         (await t.app.inject({ url: '/api/MehndiDesignList/GetMostViewedList', headers: withKey })).body,
       );
       assert.ok(list.some((entry) => entry.designListId === id && entry.mostViewed === count + 2));
+    });
+
+    it('counts views that arrive together exactly, each answered with a count of its own', async () => {
+      const before = await viewCounts(t);
+      const ids = [...before.keys()].slice(0, 3);
+      const requests = Array.from({ length: 150 }, (_, index) => ids[index % ids.length]!);
+      const answers = await Promise.all(
+        requests.map((id) => t.app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })),
+      );
+      const after = await viewCounts(t);
+      for (const id of ids) {
+        const mine = answers.filter((_, index) => requests[index] === id);
+        assert.ok(mine.every((answer) => answer.statusCode === 200));
+        const counts = mine.map((answer) => readImage(parseStrictJson(answer.body)).mostViewed).sort((a, b) => a - b);
+        const expected = Array.from({ length: mine.length }, (_, index) => before.get(id)! + index + 1);
+        assert.deepEqual(counts, expected, `picture ${id}`);
+        assert.equal(after.get(id), before.get(id)! + mine.length, `picture ${id}`);
+      }
+    });
+
+    it('answers 500 to the views whose transaction failed and counts none of them', async () => {
+      const before = await viewCounts(t);
+      const [good, poisoned] = [...before.keys()];
+      const db = t.app.database.db;
+      // The database refuses any change to one picture's row, as a full disk would refuse all of them.
+      if (kind === 'sqlite') {
+        await sql`create trigger refuse_view before update on design_image when old.image_id = ${sql.lit(poisoned!)}
+          begin select raise(abort, 'refused'); end`.execute(db);
+      } else {
+        await sql`create function refuse_view() returns trigger language plpgsql as
+          $$ begin raise exception 'refused'; end $$`.execute(db);
+        await sql`create trigger refuse_view before update on design_image for each row
+          when (old.image_id = ${sql.lit(poisoned!)}) execute function refuse_view()`.execute(db);
+      }
+      try {
+        const requests = [good, good, poisoned, good, good, poisoned, good];
+        const answers = await Promise.all(
+          requests.map((id) => t.app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })),
+        );
+        const after = await viewCounts(t);
+        assert.equal(after.get(poisoned!), before.get(poisoned!));
+        const goodAnswers = answers.filter((_, index) => requests[index] === good);
+        const counted = goodAnswers.filter((answer) => answer.statusCode === 200);
+        // views that shared a transaction with a refused one fail with it; the rest count once each
+        assert.ok(counted.length < goodAnswers.length, 'no view of the good picture shared the failed transaction');
+        assert.equal(after.get(good!), before.get(good!)! + counted.length);
+        for (const [index, answer] of answers.entries()) {
+          if (answer.statusCode === 200) continue;
+          assert.equal(answer.statusCode, 500, `request ${index}`);
+          assert.deepEqual(JSON.parse(answer.body), { error: 'Internal server error.' });
+        }
+      } finally {
+        await sql`drop trigger refuse_view${sql.raw(kind === 'sqlite' ? '' : ' on design_image')}`.execute(db);
+        if (kind === 'postgres') await sql`drop function refuse_view()`.execute(db);
+      }
+      // the same picture counts again once the database takes the change
+      const again = await t.app.inject({ url: `/api/MehndiDesignList/${poisoned}`, headers: withKey });
+      assert.equal(readImage(parseStrictJson(again.body)).mostViewed, before.get(poisoned!)! + 1);
     });
 
     it('refuses ids that are not plain decimal integers with 400 and unknown ids with 404, counting nothing', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ViewCounter } from '../../repositories/view_counter.js';
 
 export type MehndiDesignListOptions = { mostViewedLimit: number };
 
@@ -20,6 +21,8 @@ export default async function mehndiDesignListRoutes(
   app: FastifyInstance,
   { mostViewedLimit }: MehndiDesignListOptions,
 ): Promise<void> {
+  const views = new ViewCounter(app.catalogue);
+
   app.get(
     '/api/MehndiDesignList/GetMostViewedList',
     {
@@ -51,7 +54,7 @@ export default async function mehndiDesignListRoutes(
       reply.header('Cache-Control', 'no-store');
       const id = parseDesignListId(request.url, (request.params as { designListId: string }).designListId);
       if (id === undefined) return reply.code(400).send(badId);
-      const image = await app.catalogue.countView(id);
+      const image = await views.count(id);
       if (!image) return reply.code(404).send({ error: `No picture has the designListId ${id}.` });
       return image;
     },
