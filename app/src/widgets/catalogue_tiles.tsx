@@ -8,10 +8,15 @@ import { StringAssets } from '../shared/resources/string_assets';
 import { pushPage } from '../view_services/navigation';
 import { networkImageNew } from './image_widgets';
 import { myTextStyle } from './my_text_widget';
+import { pressedTileStyle, tileRipple } from './tile_feedback';
 
 /** Heart sizes: the list layout's large pictures, and the mosaic's tiles. */
 export const LIST_HEART_SIZE = 20;
 export const GRID_HEART_SIZE = 17;
+
+/** The smallest square a finger hits reliably; hearts are drawn smaller but answer over this much. */
+export const MIN_TOUCH_SIZE = 44;
+const HEART_INSET = 5;
 
 /** The full address of a catalogue picture: the API base address followed by its path. */
 export function pictureAddress(imageUrl: string): string {
@@ -39,23 +44,30 @@ export function HeartImageTile({ imageUrl, label, favourite, heartSize, onOpen, 
       accessibilityRole="imagebutton"
       accessibilityLabel={label}
       onPress={onOpen}
-      style={styles.tile}
+      android_ripple={tileRipple}
+      style={pressedTileStyle(styles.tile)}
     >
       {networkImageNew(pictureAddress(imageUrl), undefined, undefined, 'cover')}
+      {/* The pressable is a corner square of at least the touch size, the badge drawn in its corner as before:
+          hitSlop alone would not reach a browser, and would leave the tile's rounded corner clipping it. */}
       <Pressable
+        testID="heart-button"
         accessibilityRole="button"
         accessibilityLabel={favourite ? 'Remove from favourites' : 'Add to favourites'}
         accessibilityState={{ selected: favourite }}
-        hitSlop={6}
         onPress={onHeart}
-        style={[styles.heartBadge, { padding: Math.round(heartSize * 0.3), borderRadius: heartSize }]}
+        style={[styles.heartHit, { width: heartHitSize(heartSize), height: heartHitSize(heartSize) }]}
       >
-        <MaterialIcons
-          testID={favourite ? 'heart-solid' : 'heart-outline'}
-          name={favourite ? 'favorite' : 'favorite-border'}
-          size={heartSize}
-          color={favourite ? AppColors.heartRedColor : '#FFFFFF'}
-        />
+        <View style={[styles.heartBadge, { padding: Math.round(heartSize * 0.3), borderRadius: heartSize }]}>
+          <MaterialIcons
+            testID={favourite ? 'heart-solid' : 'heart-outline'}
+            name={favourite ? 'favorite' : 'favorite-border'}
+            size={heartSize}
+            color={favourite ? AppColors.heartRedColor : '#FFFFFF'}
+            // a dark edge keeps the white outline apart from the pale badge
+            style={styles.heartIcon}
+          />
+        </View>
       </Pressable>
     </Pressable>
   );
@@ -70,9 +82,9 @@ export function MostlyViewedTile({ entry, onPress }: { entry: MostlyViewedModel;
       nativeID={`mostly-viewed-${entry.designListId}`}
       accessibilityRole="imagebutton"
       accessibilityLabel={`Viewed ${entry.mostViewed} times`}
-      android_ripple={{ color: AppColors.primaryPressColor, foreground: true }}
+      android_ripple={tileRipple}
       onPress={onPress}
-      style={styles.tile}
+      style={pressedTileStyle(styles.tile)}
     >
       {networkImageNew(pictureAddress(entry.imageUrl), undefined, undefined, 'cover')}
       <View style={styles.viewBadge} pointerEvents="none">
@@ -96,19 +108,38 @@ export function mostlyViewedTileAt(entries: readonly MostlyViewedModel[], index:
   ) : null;
 }
 
+/** The side of a heart's touch square: its drawn badge plus the inset, and never under the touch size. */
+export function heartHitSize(heartSize: number): number {
+  return Math.max(MIN_TOUCH_SIZE, HEART_INSET + heartSize + 2 * Math.round(heartSize * 0.3));
+}
+
 const styles = StyleSheet.create({
   tile: { flex: 1, borderRadius: 14, overflow: 'hidden' },
-  heartBadge: { position: 'absolute', top: 5, right: 5, backgroundColor: AppColors.heartBgColor },
-  viewBadge: {
+  heartHit: {
     position: 'absolute',
     top: 0,
     right: 0,
+    paddingTop: HEART_INSET,
+    paddingRight: HEART_INSET,
+    alignItems: 'flex-end',
+  },
+  heartBadge: { backgroundColor: AppColors.heartBgColor },
+  heartIcon: {
+    textShadowColor: 'rgba(41, 29, 10, 0.9)',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 2,
+  },
+  // inset from the tile's rounded corner, so neither the digits nor the badge's corner are cut
+  viewBadge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: 8,
     paddingVertical: 3,
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
-    borderBottomLeftRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    borderRadius: 10,
   },
   viewCount: { marginLeft: 4 },
 });

@@ -17,8 +17,10 @@ export function containerWidget(text: string, height: DimensionValue, width: Dim
 export function containerTextWidget(text: string, style: TextStyle) {
   return (
     <View style={styles.bottomHolder} pointerEvents="none">
-      <View style={[styles.strip, styles.roundedBottom]}>
-        <Text style={[style, styles.centred]}>{text}</Text>
+      <View testID="caption-strip" style={[styles.shade, styles.roundedBottom]}>
+        <View style={[styles.strip, styles.roundedBottom]}>
+          <Text style={[style, styles.caption]}>{text}</Text>
+        </View>
       </View>
     </View>
   );
@@ -28,8 +30,10 @@ export function containerTextWidget(text: string, style: TextStyle) {
 export function simpleContainerTextWidget(text: string, style: TextStyle) {
   return (
     <View style={styles.centreHolder} pointerEvents="none">
-      <View style={styles.strip}>
-        <Text style={[style, styles.centred]}>{text}</Text>
+      <View testID="caption-strip" style={styles.shade}>
+        <View style={styles.strip}>
+          <Text style={[style, styles.caption]}>{text}</Text>
+        </View>
       </View>
     </View>
   );
@@ -57,12 +61,19 @@ export function mySnackBar(message: string): void {
 const styles = StyleSheet.create({
   bottomHolder: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center' },
   centreHolder: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  shade: { alignSelf: 'stretch', backgroundColor: AppColors.captionShadeColor },
   strip: {
-    alignSelf: 'stretch',
     backgroundColor: AppColors.primaryCaptionColor,
     paddingHorizontal: 5,
     paddingVertical: 10,
   },
   roundedBottom: { borderBottomLeftRadius: 5, borderBottomRightRadius: 5 },
   centred: { textAlign: 'center' },
+  // the soft shadow keeps the letters' edges apart from a busy picture seen through the band
+  caption: {
+    textAlign: 'center',
+    textShadowColor: 'rgba(0, 0, 0, 0.55)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
 });

@@ -18,7 +18,6 @@ export function AppBarIconButton({ icon, label, onPress, size = 24 }: AppBarIcon
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={size} color="#FFFFFF" />
@@ -74,6 +73,7 @@ const styles = StyleSheet.create({
   side: { width: 96, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   actions: { justifyContent: 'flex-end' },
   title: { flex: 1, alignItems: 'center' },
-  iconButton: { padding: 8, borderRadius: 20 },
+  // 24 + 2 × 10: the icon's touch square is a full finger wide
+  iconButton: { padding: 10, borderRadius: 22 },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
 });

@@ -24,6 +24,7 @@ import type { PageProps } from '../view_services/page_props';
 import { AppBarIconButton } from './custom_app_bar';
 import { networkImageNew } from './image_widgets';
 import { myTextStyle } from './my_text_widget';
+import { pressedTileStyle, tileRipple } from './tile_feedback';
 
 /** The app bar's search button, the one way into the search page. */
 export function searchButton(): ReactNode {
@@ -142,7 +143,13 @@ function SearchResultRow({ design, onPress }: { design: MehndiDesign; onPress: (
   const { width } = useWindowDimensions();
   const thumbHeight = width * 0.2;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={design.name} onPress={onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={design.name}
+      onPress={onPress}
+      android_ripple={tileRipple}
+      style={pressedTileStyle(styles.row)}
+    >
       <View style={[styles.leaf, { height: thumbHeight, width: (thumbHeight * 5) / 6 }]}>
         {networkImageNew(`${StringAssets.apiBaseUrl}${design.imageUrl}`, undefined, undefined, 'cover')}
       </View>

@@ -1,13 +1,13 @@
 import { Text, type TextStyle } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
-import { FontFamilies } from '../shared/resources/app_styles';
+import { FontFamilies, poppinsWeight } from '../shared/resources/app_styles';
 
 export type TextAlign = TextStyle['textAlign'];
 export type FontWeight = TextStyle['fontWeight'];
 
 export function myTextStyle(size: number, color: string, weight: FontWeight): TextStyle {
-  return { fontSize: size, color, fontWeight: weight, fontFamily: FontFamilies.poppins };
+  return { fontSize: size, color, ...poppinsWeight(weight) };
 }
 
 /** A text in `myTextStyle`; an absent text shows as the empty text. */
@@ -52,8 +52,14 @@ export function myTextWidgetWithDecoration(text: string, onPress?: () => void) {
   );
 }
 
+/** The text in the given style; a Poppins text's weight is drawn by the matching face. */
 export function textWidget(text: string, style: TextStyle) {
-  return <Text style={[{ fontFamily: FontFamilies.poppins }, style]}>{text}</Text>;
+  const poppins = !style.fontFamily || style.fontFamily === FontFamilies.poppins;
+  return (
+    <Text style={[{ fontFamily: FontFamilies.poppins }, style, poppins && poppinsWeight(style.fontWeight)]}>
+      {text}
+    </Text>
+  );
 }
 
 export function simpleTextWidget(text: string) {

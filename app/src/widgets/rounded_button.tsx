@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { myText } from './my_text_widget';
 
@@ -10,20 +10,35 @@ type RoundedButtonProps = {
   textColor: string;
 };
 
-/** A flat button with rounded corners; callers give it the width of its row. */
+/**
+ * A flat button with rounded corners; callers give it the width of its row. The press colour is
+ * laid over the button's own colour, so a translucent one darkens it instead of replacing it.
+ */
 export function RoundedButton({ text, onPressed, color, pressColor, textColor }: RoundedButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onPressed}
-      style={({ pressed }) => [styles.button, { backgroundColor: pressed ? pressColor : color }]}
+      style={[styles.button, { backgroundColor: color }]}
     >
-      {myText(text, 'center', textColor, 14, '700')}
+      {({ pressed }) => (
+        <>
+          {pressed && (
+            <View
+              testID="press-overlay"
+              pointerEvents="none"
+              style={[styles.overlay, { backgroundColor: pressColor }]}
+            />
+          )}
+          {myText(text, 'center', textColor, 14, '700')}
+        </>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 5, paddingHorizontal: 10, paddingVertical: 15, alignItems: 'center' },
+  button: { borderRadius: 5, paddingHorizontal: 10, paddingVertical: 15, alignItems: 'center', overflow: 'hidden' },
+  overlay: { ...StyleSheet.absoluteFill, borderRadius: 5 },
 });

@@ -6,7 +6,7 @@ import { MyLocalStorage } from '../data/local/my_local_storage';
 import { appStore } from '../platform/store_listing';
 import type { AppStore, StoreListing } from '../platform/store_listing/types';
 import { AppColors } from '../shared/resources/app_colors';
-import { FontFamilies } from '../shared/resources/app_styles';
+import { FontFamilies, poppinsWeight } from '../shared/resources/app_styles';
 import { dialogService } from '../view_services/dialog_service';
 
 /** The prompt's own bookkeeping in the preference store. */
@@ -203,13 +203,13 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
-  title: { fontFamily: FontFamilies.poppins, fontSize: 20, fontWeight: '700', color: '#000000' },
+  title: { ...poppinsWeight('700'), fontSize: 20, color: '#000000' },
   body: { marginTop: 12, flexGrow: 0 },
   text: { fontFamily: FontFamilies.poppins, fontSize: 14, color: '#000000' },
-  bold: { fontWeight: '700' },
+  bold: poppinsWeight('700'),
   gap: { marginTop: 15 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
   button: { paddingHorizontal: 8, paddingVertical: 10, marginLeft: 4, borderRadius: 4 },
   pressed: { backgroundColor: AppColors.primaryCaptionColor },
-  buttonLabel: { fontFamily: FontFamilies.poppins, fontSize: 14, fontWeight: '700', color: AppColors.primaryColor },
+  buttonLabel: { ...poppinsWeight('700'), fontSize: 14, color: AppColors.primaryColor },
 });

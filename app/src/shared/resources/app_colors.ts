@@ -25,6 +25,8 @@ const palette = {
   lightGreyColor: 0xffe0e0e0,
   offWhiteColor: 0xfff5f5f5,
   primaryCaptionColor: withOpacity(0xffb68732, 30),
+  // Laid under the golden caption band so white captions keep a 4.5:1 contrast even over pale pictures.
+  captionShadeColor: withOpacity(0xff291d0a, 60),
   primaryPressColor: withOpacity(0xffb68732, 50),
   darkGreyPressColor: withOpacity(0xff404040, 50),
 } as const;

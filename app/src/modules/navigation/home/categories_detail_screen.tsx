@@ -23,6 +23,7 @@ import type { PageProps } from '../../../view_services/page_props';
 import { useControllerUpdates } from '../../../view_services/use_controller';
 import { GRID_HEART_SIZE, HeartImageTile, LIST_HEART_SIZE, pictureAddress } from '../../../widgets/catalogue_tiles';
 import { containerWidget, simpleContainerTextWidget } from '../../../widgets/common_widgets';
+import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { customAppBar } from '../../../widgets/custom_app_bar';
 import { networkImageNew } from '../../../widgets/image_widgets';
 import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
@@ -114,7 +115,8 @@ const DesignStrip = memo(
             accessibilityRole="button"
             accessibilityLabel={design.name}
             onPress={() => onSelect(index)}
-            style={[styles.chip, index > 0 && styles.chipGap]}
+            android_ripple={tileRipple}
+            style={pressedTileStyle([styles.chip, index > 0 && styles.chipGap])}
           >
             {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
             {simpleContainerTextWidget(design.name, AppStyles.kCategoryDetailStyle)}

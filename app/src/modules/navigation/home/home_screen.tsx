@@ -23,6 +23,7 @@ import { myTextStyle } from '../../../widgets/my_text_widget';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BandScope, BandScrollView } from '../../../widgets/scroll_band';
 import { homeCategoriesLoader, homeRecentlyViewedLoader } from '../../../widgets/skeleton_loaders';
+import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { WindowedTiles } from '../../../widgets/windowed_tiles';
 
 export const APP_DISPLAY_NAME = 'Zarvelle';
@@ -162,7 +163,8 @@ function CategoriesSection({ controller, designs }: { controller: MehndiControll
         accessibilityRole="button"
         accessibilityLabel={design.name}
         onPress={() => controller.goToAllDesignsScreen(null, index)}
-        style={styles.leaf}
+        android_ripple={tileRipple}
+        style={pressedTileStyle(styles.leaf)}
       >
         {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
         {simpleContainerTextWidget(design.name, AppStyles.kHomeTextStyle)}

@@ -139,13 +139,12 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
         )}
         {viewer.controlsVisible && (
           <>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={popPage}
-              style={[styles.pill, styles.back]}
-            >
-              <Text style={styles.pillText}>Back</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={popPage} style={styles.backHit}>
+              {({ pressed }) => (
+                <View style={[styles.pill, pressed && styles.fabPressed]}>
+                  <Text style={styles.pillText}>Back</Text>
+                </View>
+              )}
             </Pressable>
             {record && (
               <View style={styles.actions} pointerEvents="box-none">
@@ -219,7 +218,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pillText: { ...myTextStyle(12, '#FFFFFF', '400'), textAlign: 'center' },
-  back: { position: 'absolute', top: 10, left: 10 },
+  // the pill keeps its drawn size; the pressable around it is a full finger high
+  backHit: { position: 'absolute', top: 2, left: 2, padding: 8, minHeight: 44, justifyContent: 'center' },
   actions: { position: 'absolute', top: 5, bottom: 5, right: 5, justifyContent: 'center', gap: 10 },
   fab: {
     width: FAB_SIZE,

@@ -10,6 +10,7 @@ import { popPage } from '../../../view_services/navigation';
 import type { PageProps } from '../../../view_services/page_props';
 import { pictureAddress } from '../../../widgets/catalogue_tiles';
 import { containerTextWidget, containerWidget } from '../../../widgets/common_widgets';
+import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { customAppBar } from '../../../widgets/custom_app_bar';
 import { searchButton } from '../../../widgets/home_search_view';
 import { networkImageNew } from '../../../widgets/image_widgets';
@@ -44,7 +45,8 @@ export function MehndiAllCategories(_props: PageProps<'MehndiAllCategories'>) {
               accessibilityRole="button"
               accessibilityLabel={item.name}
               onPress={() => mehndiController.goToAllDesignsScreen(null, index)}
-              style={[styles.card, { width: cardWidth, height: cardWidth * 1.5 }]}
+              android_ripple={tileRipple}
+              style={pressedTileStyle([styles.card, { width: cardWidth, height: cardWidth * 1.5 }])}
             >
               {networkImageNew(pictureAddress(item.imageUrl), undefined, undefined, 'cover')}
               {containerTextWidget(item.name, AppStyles.kHomeTextStyle)}
