@@ -105,7 +105,9 @@ function HomeBody({ controller, loadsStarted }: { controller: MehndiController; 
 
   let mostViewedPlace: ReactNode = null;
   if (mostViewed.length > 0) {
-    mostViewedPlace = <MostlyViewedSection entries={mostViewed} estimatedTop={estimatedTopBelow(designs.length, width)} />;
+    mostViewedPlace = (
+      <MostlyViewedSection entries={mostViewed} estimatedTop={estimatedTopBelow(designs.length, width)} />
+    );
   } else if (controller.isRVLoading) mostViewedPlace = homeRecentlyViewedLoader();
 
   return (
