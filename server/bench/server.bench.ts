@@ -65,6 +65,19 @@ async function staticServer(body: Buffer, headers: Record<string, string>): Prom
   return { url: `http://127.0.0.1:${port}/catalogue.json`, server };
 }
 
+// The same bytes from a server that does nothing else: the most any server
+// could answer on this machine.
+async function compareWithBare(name: string, body: Buffer, etag: string | null, measured: Figures): Promise<void> {
+  const bare = await staticServer(body, { 'content-type': 'application/json; charset=utf-8', etag: etag ?? '' });
+  try {
+    const same = await load(bare.url);
+    show('the same bytes from a bare node:http server', same);
+    console.log(`  ratio ${name} / bare node:http: ${(measured.rps / same.rps).toFixed(2)} (target ≥ 0.8)`);
+  } finally {
+    await new Promise((resolve) => bare.server.close(resolve));
+  }
+}
+
 async function benchDatabase(label: string, databaseUrl: string | undefined): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-bench-'));
   const config: Config = {
@@ -100,17 +113,14 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     const gzip = await load(`${server.url}/api/MehndiDesign`, { ...headers, 'accept-encoding': 'gzip' });
     show('GET /api/MehndiDesign, gzip', gzip);
 
-    const bare = await staticServer(body, {
-      'content-type': 'application/json; charset=utf-8',
-      etag: first.headers.get('etag') ?? '',
-    });
-    try {
-      const same = await load(bare.url);
-      show('the same bytes from a bare node:http server', same);
-      console.log(`  ratio catalogue / bare node:http: ${(catalogue.rps / same.rps).toFixed(2)}`);
-    } finally {
-      await new Promise((resolve) => bare.server.close(resolve));
-    }
+    await compareWithBare('catalogue', body, first.headers.get('etag'), catalogue);
+
+    const listUrl = `${server.url}/api/MehndiDesignList/GetMostViewedList`;
+    const listFirst = await fetch(listUrl, { headers });
+    const listBody = Buffer.from(await listFirst.arrayBuffer());
+    const list = await load(listUrl, headers);
+    show(`GET …/GetMostViewedList (${listBody.length} bytes)`, list);
+    await compareWithBare('most-viewed', listBody, listFirst.headers.get('etag'), list);
 
     const id = images[0]!.designListId;
     const countOf = async () =>

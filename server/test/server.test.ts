@@ -78,8 +78,9 @@ for (const { kind, skip } of databaseCases()) {
 
         second = runServer(env);
         const again = await second.url;
-        const list = (await (await fetch(`${again}/api/MehndiDesignList/GetMostViewedList`, { headers })).json()) as
-          Counted[];
+        const list = (await (
+          await fetch(`${again}/api/MehndiDesignList/GetMostViewedList`, { headers })
+        ).json()) as Counted[];
         assert.equal(list.find((entry) => entry.designListId === id)?.mostViewed, highest);
         // the demo catalogue starts this picture at 60 views
         assert.equal(highest, 60 + 200);

@@ -6,10 +6,9 @@ import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyReply {
-    // Sends a JSON answer with an ETag, or 304 when the client already has it.
-    sendRevalidatable(payload: unknown): FastifyReply;
-    // The same for an answer serialised once and sent many times; it brings
-    // its own compressed forms, so its route turns @fastify/compress off.
+    // Sends a JSON answer serialised once and sent many times, with its ETag,
+    // or 304 when the client already has it. It brings its own compressed
+    // forms, so its route turns @fastify/compress off.
     sendPrepared(answer: PreparedJson): FastifyReply;
   }
 }
@@ -74,14 +73,6 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 // The ETag is weak because the same answer goes out compressed or not.
 export default fp(
   async (app) => {
-    app.decorateReply('sendRevalidatable', function (this: FastifyReply, payload: unknown) {
-      const body = this.serialize(payload) as string;
-      const etag = etagOf(body);
-      this.header('ETag', etag).header('Cache-Control', 'no-cache');
-      if (matches(this.request.headers['if-none-match'], etag)) return this.code(304).send();
-      return this.type('application/json; charset=utf-8').send(body);
-    });
-
     app.decorateReply('sendPrepared', function (this: FastifyReply, answer: PreparedJson) {
       this.header('ETag', answer.etag).header('Cache-Control', 'no-cache');
       // Which bytes go out depends on Accept-Encoding, so caches must key on it.

@@ -73,10 +73,13 @@ describe('counting views in shared transactions', () => {
       answers.map((answer) => answer && [answer.designListId, answer.mostViewed]),
       [[1, 11], [2, 1], [1, 12], undefined, [1, 13]],
     );
-    assert.deepEqual([...store.stored], [
-      [1, 13],
-      [2, 1],
-    ]);
+    assert.deepEqual(
+      [...store.stored],
+      [
+        [1, 13],
+        [2, 1],
+      ],
+    );
   });
 
   it('gathers the views that arrive while a transaction is written into the next one', async () => {
@@ -119,10 +122,13 @@ describe('counting views in shared transactions', () => {
       (await Promise.all(next)).map((answer) => answer?.mostViewed),
       [11, 1],
     );
-    assert.deepEqual([...store.stored], [
-      [1, 11],
-      [2, 1],
-    ]);
+    assert.deepEqual(
+      [...store.stored],
+      [
+        [1, 11],
+        [2, 1],
+      ],
+    );
   });
 
   it('fails the views of a store that throws before it returns a promise, and keeps counting', async () => {

@@ -37,7 +37,8 @@ describe('requests while another process holds the SQLite write lock', () => {
   });
 
   it('answers 503 with Retry-After to every view waiting when the lock outlasts the query timeout, counting none', async () => {
-    const countOf = (id: number) => other.prepare('select view_count from design_image where image_id = ?').pluck().get(id);
+    const countOf = (id: number) =>
+      other.prepare('select view_count from design_image where image_id = ?').pluck().get(id);
     const before = [countOf(1), countOf(2)];
     other.exec('begin immediate');
     try {

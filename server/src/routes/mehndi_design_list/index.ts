@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ViewCounter } from '../../repositories/view_counter.js';
+import { KeptAnswer } from '../mehndi_design/kept_answer.js';
 
 export type MehndiDesignListOptions = { mostViewedLimit: number };
 
@@ -22,10 +23,15 @@ export default async function mehndiDesignListRoutes(
   { mostViewedLimit }: MehndiDesignListOptions,
 ): Promise<void> {
   const views = new ViewCounter(app.catalogue);
+  // The list changes with every counted view and every catalogue change,
+  // which is exactly what the catalogue's version follows.
+  const mostViewed = new KeptAnswer({ readVersion: () => app.catalogue.readCatalogueVersion() });
 
   app.get(
     '/api/MehndiDesignList/GetMostViewedList',
     {
+      // The kept answer carries its own compressed forms.
+      compress: false,
       schema: {
         response: {
           200: { type: 'array', items: { $ref: 'MostlyViewedModel#' } },
@@ -33,7 +39,12 @@ export default async function mehndiDesignListRoutes(
         },
       },
     },
-    async (_request, reply) => reply.sendRevalidatable(await app.catalogue.readMostViewed(mostViewedLimit)),
+    async (_request, reply) =>
+      reply.sendPrepared(
+        await mostViewed.current(
+          async () => reply.serialize(await app.catalogue.readMostViewed(mostViewedLimit)) as string,
+        ),
+      ),
   );
 
   // Counts one view and answers with the picture's entry and its new count.
