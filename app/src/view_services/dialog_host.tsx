@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { systemBack } from '../platform/system_back';
 
 import { dialogService } from './dialog_service';
 import { HostErrorBoundary } from './host_error_boundary';
@@ -12,6 +14,18 @@ import { useObservable } from './use_observable';
  */
 export function DialogHost() {
   const dialogs = useObservable(dialogService.state);
+  // While a dialog is open the system back belongs to it, before any page or the navigator:
+  // subscribing again on every change of the stack keeps this the newest handler.
+  useEffect(
+    () =>
+      dialogs.length > 0
+        ? systemBack.subscribe(() => {
+            dialogService.barrierTapped();
+            return true;
+          })
+        : undefined,
+    [dialogs],
+  );
   return (
     <>
       {dialogs.map((dialog) => (
