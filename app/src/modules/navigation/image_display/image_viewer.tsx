@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useMemo, useState, type ComponentProps } from 'react';
 import {
   FlatList,
+  PanResponder,
   Pressable,
   StyleSheet,
   Text,
@@ -24,6 +25,7 @@ import { popPage } from '../../../view_services/navigation';
 import { pageIndexIndicatorForImageSlider } from '../../../widgets/common_widgets';
 import { networkImageNew } from '../../../widgets/image_widgets';
 import { myTextStyle } from '../../../widgets/my_text_widget';
+import { claimsColumnSwipe, pageAfterColumnSwipe } from './column_swipe';
 import type { ViewerButton, ViewerRecord, ViewerVariant } from './viewer_variants';
 import {
   afterPageReported,
@@ -84,6 +86,22 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
     setViewer(state);
   };
 
+  // held as state, so the swipe handlers made below may use it
+  const [pager, setPager] = useState<FlatList<R> | null>(null);
+  const pageWidth = size?.width ?? 0;
+  const columnSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        // capture: a sideways drag is taken from the button it started on, a tap still reaches it
+        onMoveShouldSetPanResponderCapture: (_, { dx, dy }) => claimsColumnSwipe(dx, dy),
+        onPanResponderRelease: (_, { dx }) => {
+          const to = pageAfterColumnSwipe(currentIndex, dx, pageWidth, records.length);
+          if (to !== currentIndex) pager?.scrollToIndex({ index: to, animated: true });
+        },
+      }),
+    [currentIndex, pageWidth, records.length, pager],
+  );
+
   const onZoomEnd = (ended: Matrix4) => setViewer((current) => afterZoomGesture(current, ended));
 
   const toggleFavourite = async () => {
@@ -106,6 +124,7 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
       <View testID="image-viewer" style={styles.screen} onLayout={measure}>
         {size && (
           <FlatList
+            ref={setPager}
             testID="viewer-pager"
             data={records}
             // the lists are shared and change in place, so their length is part of what the pages show
@@ -147,7 +166,12 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
               )}
             </Pressable>
             {record && (
-              <View style={styles.actions} pointerEvents="box-none">
+              <View
+                testID="viewer-actions"
+                style={styles.actions}
+                pointerEvents="box-none"
+                {...columnSwipe.panHandlers}
+              >
                 {variant.buttons.map(({ kind, tag }) => (
                   <ActionButton
                     key={tag}
