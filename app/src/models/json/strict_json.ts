@@ -98,7 +98,7 @@ function nativeParseIsExact(text: string): boolean {
  * `JSON.parse` would turn into a plain number (12.0 into 12) with nothing left to tell.
  *
  * It never walks the text character by character, which costs more than the parse itself:
- * it stops only at dots, "E"s and signs, and at a lower-case "e" between two digits,
+ * it stops only at dots, at signs and at an "e" or "E" between two digits,
  * and holds what it finds there to the shape of a number token with JSON punctuation on both
  * sides. A number token always passes; text inside a string rarely does, and then only costs
  * the exact read. For text that is not JSON the answer does not matter.
@@ -107,15 +107,14 @@ export function mayHoldFractionOrExponent(text: string): boolean {
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
     if (isNumberTokenAround(text, at)) return true;
   }
-  for (let at = text.indexOf('E'); at !== -1; at = text.indexOf('E', at + 1)) {
-    if (isNumberTokenAround(text, at)) return true;
+  // a signed exponent, found at its sign: there are fewer signs than "e"s to stop at
+  for (let at = text.indexOf('-'); at !== -1; at = text.indexOf('-', at + 1)) {
+    if (isExponentSign(text, at)) return true;
   }
-  // a signed exponent: the signs are fewer than the "e"s, and a pattern would stop at every "e"
-  for (const sign of ['-', '+']) {
-    for (let at = text.indexOf(sign); at !== -1; at = text.indexOf(sign, at + 1)) {
-      if (text.charCodeAt(at - 1) === 0x65 && isNumberTokenAround(text, at)) return true;
-    }
+  for (let at = text.indexOf('+'); at !== -1; at = text.indexOf('+', at + 1)) {
+    if (isExponentSign(text, at)) return true;
   }
+  // an unsigned one; one pattern for both kinds would stop at every "e" and run several times slower
   UNSIGNED_EXPONENT.lastIndex = 0;
   for (let found = UNSIGNED_EXPONENT.exec(text); found !== null; found = UNSIGNED_EXPONENT.exec(text)) {
     if (isNumberTokenAround(text, found.index + 1)) return true;
@@ -123,7 +122,13 @@ export function mayHoldFractionOrExponent(text: string): boolean {
   return false;
 }
 
-const UNSIGNED_EXPONENT = /[0-9]e[0-9]/g;
+const UNSIGNED_EXPONENT = /[0-9][eE][0-9]/g;
+
+function isExponentSign(text: string, at: number): boolean {
+  const e = text.charCodeAt(at - 1);
+  return (e === 0x65 || e === 0x45) && isNumberTokenAround(text, at);
+}
+
 const FRACTION_OR_EXPONENT = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
 
 /** Digits, signs, dot and exponent: the characters of a number token, none of the punctuation around one. */
