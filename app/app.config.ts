@@ -70,6 +70,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       favicon: './assets/images/app_logo.png',
+      // the page's description and theme-color meta tags; the manifest, icons and the splash the
+      // page paints before its script has run are in public/
+      description: 'Zarvelle: a catalogue of henna (mehndi) designs to browse, save and share.',
       backgroundColor: cream,
       themeColor: golden,
     },

@@ -1,3 +1,5 @@
+import { appShellWorker } from './src/platform/app_shell_worker';
 import { startApp } from './src/main';
 
 startApp();
+appShellWorker.register();

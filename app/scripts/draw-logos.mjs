@@ -89,6 +89,8 @@ function render(svg, file, width) {
 }
 
 render(appLogo, 'app_logo.png', 1024);
+// the web page paints the splash from this before its script has run (public/icons)
+writeFileSync(join(here, '..', 'public', 'icons', 'app-logo.svg'), appLogo);
 render(makerLogo, 'kestrova_logo.png', 256);
 // iOS wants a square icon without transparency; it rounds the corners itself
 render(iconSvg(0.86, `<rect width="1024" height="1024" fill="${golden}"/>`), 'app_icon.png', 1024);

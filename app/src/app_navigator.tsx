@@ -11,6 +11,7 @@ import { MostViewedDesigs } from './modules/side_drawer/most_viewed/most_viewed_
 import { Splash } from './modules/splash/splash_screen';
 import { DataAndPrivacy } from './modules/terms_and_privacy/data_and_privacy';
 import { TermAndServices } from './modules/terms_and_privacy/terms_and_services';
+import { pageLinking } from './page_addresses';
 import type { PageName, RootStackParamList } from './view_services/navigation';
 import { withPageErrorBoundary } from './view_services/page_error_boundary';
 import { DesignSearchPage } from './widgets/home_search_view';
@@ -35,6 +36,9 @@ const pages: Record<PageName, ComponentType<object>> = {
   MostViewedDesigs: guard(MostViewedDesigs),
   DesignSearch: guard(DesignSearchPage),
 };
+
+/** Browser history for the pages above (web only); the navigation container takes it. */
+export const linking = pageLinking;
 
 export function AppNavigator() {
   return (

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, linking } from './app_navigator';
 import { MyLocalStorage } from './data/local/my_local_storage';
 import { openDefaultBox } from './data/local/default_box';
 import { crashReporter } from './platform/crash_reporter';
@@ -51,6 +51,7 @@ export function MyApp() {
         <StatusBar style="light" />
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
           theme={theme.navigation}
           documentTitle={{ formatter: () => APP_TITLE }}
         >

@@ -1,5 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createGzip } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -13,13 +14,28 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
   '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// what a static host compresses; pictures and fonts in woff2 are compressed already
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm', '.webmanifest', '.txt', '.ico']);
+
+export type ServeOptions = {
+  /** Compresses text, scripts, fonts and WASM for a browser that accepts gzip, as a real host does. */
+  gzip?: boolean;
 };
 
 /**
  * Serves the static web build: answers HEAD (the connectivity check asks the page's own
  * server), serves .wasm with its type and falls back to index.html for unknown paths.
  */
-export function serveWebBuild(root: string, port: number, host = '127.0.0.1'): Promise<Server> {
+export function serveWebBuild(
+  root: string,
+  port: number,
+  host = '127.0.0.1',
+  { gzip = false }: ServeOptions = {},
+): Promise<Server> {
   const base = resolve(root);
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -34,16 +50,19 @@ export function serveWebBuild(root: string, port: number, host = '127.0.0.1'): P
       file = join(base, 'index.html');
       size = statSync(file).size;
     }
+    const compress =
+      gzip && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': size,
+      ...(compress ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : { 'Content-Length': size }),
       'Cache-Control': 'no-cache',
     });
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(file).pipe(response);
+    if (compress) createReadStream(file).pipe(createGzip()).pipe(response);
+    else createReadStream(file).pipe(response);
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
