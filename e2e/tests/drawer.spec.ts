@@ -53,11 +53,19 @@ test('"Exit" asks first: "No" keeps the app, "Yes" leaves it', async ({ page }) 
 
   await page.getByRole('button', { name: 'More' }).click();
   await drawer(page).getByRole('button', { name: 'Exit' }).click();
-  // a browser lets a page close only a tab it may close; any other tab is left on a blank page
+  // a browser lets a page close only a tab it may close; any other tab shows the app's own
+  // closing page, with a way back into the app
   const left = Promise.race([
     page.waitForEvent('close').then(() => 'closed'),
-    page.waitForURL('about:blank').then(() => 'blank'),
+    page.waitForURL('**/closed.html').then(() => 'closing page'),
   ]);
   await page.getByRole('button', { name: 'Yes' }).click();
-  expect(['closed', 'blank']).toContain(await left);
+  const outcome = await left;
+  expect(['closed', 'closing page']).toContain(outcome);
+  if (outcome === 'closed') return;
+  await expect(page.getByText('You can close this tab now.')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Zarvelle' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('closing-page.png') });
+  await page.getByRole('button', { name: 'Open Zarvelle again' }).click();
+  await expect(page.getByTestId('splash')).toBeVisible();
 });

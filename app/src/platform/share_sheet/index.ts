@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import type { ShareSheet } from './types';
+import type { ShareOutcome, ShareSheet } from './types';
 
 // react-native-share carries the file and the text together on both phones (the platform's own
 // share API takes no file on Android, expo-sharing no text). It is loaded when first used, so
@@ -17,7 +17,7 @@ export const shareSheet = {
     file.write(bytes);
     return { name, uri: file.uri };
   },
-  shareFile: async (file, { subject, texts }) => {
+  shareFile: async (file, { subject, texts }): Promise<ShareOutcome> => {
     const Share = await loadShare();
     // the sheet stays open on its own; the caller goes on without waiting for the user's choice
     void Share.open({
@@ -27,5 +27,6 @@ export const shareSheet = {
       message: texts.join('\n'),
       failOnCancel: false,
     }).catch(() => {});
+    return 'sheet';
   },
 } satisfies ShareSheet;

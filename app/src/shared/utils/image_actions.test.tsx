@@ -34,7 +34,7 @@ jest.mock('../../platform/directories', () => ({
 jest.mock('../../platform/share_sheet', () => ({
   shareSheet: {
     writeFile: jest.fn(async (directory: string, name: string) => ({ name, uri: `${directory}/${name}` })),
-    shareFile: jest.fn(async () => {}),
+    shareFile: jest.fn(async (): Promise<'sheet' | 'downloaded'> => 'sheet'),
   },
 }));
 jest.mock('../../platform/gallery_saver', () => ({ gallerySaver: { saveImage: jest.fn(async () => {}) } }));
@@ -184,6 +184,14 @@ describe('sharing', () => {
       { subject: '', texts: [`Download the App from Google Play Store : ${StringAssets.storeLink}`] },
     );
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('says so when the platform could only download the picture instead of sharing it', async () => {
+    jest.mocked(shareSheet.shareFile).mockResolvedValueOnce('downloaded');
+    await checkStoragePermissionForShareImage(null, PICTURE);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(shown).toHaveBeenCalledWith('This browser cannot share pictures, so the picture was downloaded instead.');
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the overlay up for 2 seconds after the outcome', async () => {

@@ -15,6 +15,8 @@ export { customAlert, openPhoneSettingsForPermission };
 
 export const SHARE_TEXT_PREFIX = 'Download the App from Google Play Store : ';
 export const DOWNLOAD_SUCCESS_MESSAGE = 'File Downloaded Successfully...';
+/** Said when a browser that cannot share files got the picture as a download instead. */
+export const SHARE_AS_DOWNLOAD_MESSAGE = 'This browser cannot share pictures, so the picture was downloaded instead.';
 /** The overlay stays this long after a share's outcome, so the sheet can come up under it. */
 export const SHARE_OVERLAY_HOLD_MS = 2000;
 const FIRST_SDK_WITHOUT_STORAGE_PERMISSION = 33;
@@ -88,8 +90,9 @@ export async function getImageFromUrlAndSaveToTemporaryStorage(url: string): Pro
 }
 
 /** Opens the share sheet for the file, with the link to the app beside it. */
-export function shareImage(file: ShareableFile): Promise<void> {
-  return shareSheet.shareFile(file, { subject: '', texts: [SHARE_TEXT_PREFIX + StringAssets.storeLink] });
+export async function shareImage(file: ShareableFile): Promise<void> {
+  const outcome = await shareSheet.shareFile(file, { subject: '', texts: [SHARE_TEXT_PREFIX + StringAssets.storeLink] });
+  if (outcome === 'downloaded') mySnackBar(SHARE_AS_DOWNLOAD_MESSAGE);
 }
 
 /**
