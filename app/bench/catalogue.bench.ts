@@ -4,9 +4,10 @@
  * On a catalogue of one category of 1,000 designs with 30 images each (plus a second
  * category), it prints the median of repeated runs of:
  *   1. JSON.parse of the text alone, the floor;
- *   2. the full fill from text: exact parse, records, design order, flattened images;
+ *   2. the full fill from text, as the controller does it: the records' decoding (JSON.parse
+ *      with the check for numbers it would round), records, design order, flattened images;
  *   3. the favourites rebuild against 1,000 stored favourites;
- * and the ratio of (2) to (1). Targets: (2) within 3x of (1), (3) under 5 ms.
+ * and the ratio of (2) to (1). Targets: (2) within 1.5x of (1), (3) under 5 ms.
  * It also prints the fill through the exact scanner, which documents holding numbers that
  * JSON.parse would round take.
  */
@@ -15,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { fillDesignLists, type DesignLists } from '../src/controllers/rules/catalogue_fill';
 import { matchFavourites } from '../src/controllers/rules/favourite_matching';
 import { decodeRecordsJson } from '../src/models/json/json_fields';
+import { mayHoldFractionOrExponent } from '../src/models/json/strict_json';
 import type { MehndiDesignList } from '../src/models/response/mehndi_designs_model';
 import { largeCatalogueText } from '../src/test_support/catalogue_fixture';
 
@@ -67,6 +69,14 @@ const scannerText = text.replace('"tag":null', '"tag":1.5');
 if (scannerText === text) throw new Error('the scanner variant did not change the text');
 
 const lists = fill(text);
+const decoded = decodeRecordsJson(text);
+
+/** The fill from a document already decoded: records, design order, flattened images. */
+function fillFromDecoded(): DesignLists {
+  const lists = freshLists();
+  fillDesignLists(decoded, lists);
+  return lists;
+}
 const images = lists.allMehndiDesigns;
 const stored: MehndiDesignList[] = [];
 for (let i = 0; i < 1000; i++) stored.push(images[(i * 7919) % images.length]!);
@@ -84,6 +94,8 @@ function rebuildFavourites(): MehndiDesignList[] {
 const figures = measureTogether({
   parse: () => JSON.parse(text),
   fill: () => fill(text),
+  numberCheck: () => mayHoldFractionOrExponent(text),
+  fillFromDecoded,
   indentedParse: () => JSON.parse(indentedText),
   indentedFill: () => fill(indentedText),
   scanner: () => fill(scannerText),
@@ -91,6 +103,8 @@ const figures = measureTogether({
 });
 const parseMs = figures.parse!;
 const fillMs = figures.fill!;
+const numberCheckMs = figures.numberCheck!;
+const fillFromDecodedMs = figures.fillFromDecoded!;
 const indentedParseMs = figures.indentedParse!;
 const indentedFillMs = figures.indentedFill!;
 const scannerMs = figures.scanner!;
@@ -102,7 +116,10 @@ const ratio = (ms: number, floor: number) => `${(ms / floor).toFixed(2)}x`;
 console.log(`Catalogue: ${lists.allMehndiDesignsList.length} designs, ${images.length} images in the first category`);
 console.log(`Compact text as the server sends it (${mb(text)}), medians of ${RUNS} runs:`);
 console.log(`(1) JSON.parse alone           ${f(parseMs)}`);
-console.log(`(2) fill from text             ${f(fillMs)}   ${ratio(fillMs, parseMs)} of (1) (target: within 3x)`);
+console.log(`(2) fill from text             ${f(fillMs)}   ${ratio(fillMs, parseMs)} of (1) (target: within 1.5x)`);
+console.log(
+  `    of which: the check for numbers JSON.parse would round ${f(numberCheckMs)}, the fill from the decoded document ${f(fillFromDecodedMs)}`,
+);
 console.log(
   `(3) favourites rebuild, 1,000  ${f(favouritesMs)}   (target: under 5 ms; ${rebuildFavourites().length} matched)`,
 );
