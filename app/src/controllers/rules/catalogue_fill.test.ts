@@ -1,4 +1,5 @@
-import { parseStrictJson } from '../../models/json/strict_json';
+import { decodeJson, decodeRecordsJson } from '../../models/json/json_fields';
+import type { JsonValue } from '../../models/json/strict_json';
 import { MehndiDesign, MehndiDesignList, MehndiDesignsModel } from '../../models/response/mehndi_designs_model';
 import { categoryJson, designJson, imageJson } from '../../test_support/catalogue_fixture';
 import { EmptyCatalogueError, fillDesignLists, type DesignLists } from './catalogue_fill';
@@ -11,9 +12,13 @@ function listsHolding(previous: string): DesignLists {
   };
 }
 
-const document = (...categories: object[]) => parseStrictJson(JSON.stringify(categories));
+// the controller decodes with decodeRecordsJson; the fill must not depend on which decoder ran
+describe.each([
+  ['decodeJson', decodeJson],
+  ['decodeRecordsJson', decodeRecordsJson],
+])('fillDesignLists from a document decoded by %s', (_, decode: (text: string) => JsonValue) => {
+  const document = (...categories: object[]) => decode(JSON.stringify(categories));
 
-describe('fillDesignLists', () => {
   it('shows the ordered designs of the first category only, with their images flattened', () => {
     const lists = listsHolding('old');
     fillDesignLists(
@@ -41,7 +46,7 @@ describe('fillDesignLists', () => {
   });
 
   it.each([
-    ['a document that is not an array', parseStrictJson('{"categories":[]}')],
+    ['a document that is not an array', decode('{"categories":[]}')],
     ['null', null],
     [
       'a record of the wrong form',
