@@ -17,6 +17,8 @@ declare module 'autocannon' {
     duration?: number;
     amount?: number;
     pipelining?: number;
+    // worker threads sending the requests; one alone tops out below what the server can answer
+    workers?: number;
     headers?: Record<string, string>;
   };
   export default function autocannon(options: Options): Promise<Result>;

@@ -29,6 +29,9 @@ import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
+// One autocannon thread tops out at about 7,000 small answers a second here,
+// below what one server process answers: the load comes from several.
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 const EXACT_VIEWS = 10_000;
 const API_KEY = 'BenchKey'.repeat(16);
 
@@ -38,6 +41,7 @@ async function load(url: string, headers: Record<string, string> = {}, amount?: 
   const result: Result = await autocannon({
     url,
     connections: CONNECTIONS,
+    workers: LOAD_THREADS,
     headers,
     ...(amount ? { amount } : { duration: SECONDS }),
   });
@@ -97,6 +101,7 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     pictureLimits: DEFAULT_PICTURE_LIMITS,
     seedDemo: true,
     production: false,
+    workers: 1,
   };
   const server = await startServer(config);
   const headers = { ApiKey: API_KEY };
@@ -176,7 +181,7 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
 }
 
 console.log(
-  `Zarvelle catalogue server benchmark: ${CONNECTIONS} connections, ${SECONDS} s per measurement, Node ${process.version}, ${os.cpus().length} CPUs`,
+  `Zarvelle catalogue server benchmark: ${CONNECTIONS} connections from ${LOAD_THREADS} autocannon threads, ${SECONDS} s per measurement, Node ${process.version}, ${os.cpus().length} CPUs`,
 );
 await benchDatabase('SQLite', undefined);
 

@@ -6,30 +6,37 @@ export type KeptAnswerSource = {
   readVersion(): Promise<string | undefined>;
 };
 
-const ignore = (): void => undefined;
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 // Lets callers share reads of a value that may change at any moment. A read
 // already under way may have looked before a caller came, so a caller never
-// joins it: it waits for the next one, which starts once that read ends (or,
-// when none runs, once the requests that arrived together have all asked)
-// and is shared by everyone who asked meanwhile. Each caller thus gets a
-// value read after it asked, and under load many callers share one read.
-export function sharedReads<T>(read: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | undefined;
+// joins it: it joins the next one, which starts once the requests that
+// arrived together have all asked, and is shared by everyone who asked
+// meanwhile. Each caller thus gets a value read after it asked, and under
+// load many callers share one read. Up to `atOnce` reads run side by side
+// (a new one need not wait for a slow answer of the last); beyond that the
+// next one starts when one of them ends.
+export function sharedReads<T>(read: () => Promise<T>, atOnce = 4): () => Promise<T> {
+  let running = 0;
   let next: Promise<T> | undefined;
+  let freed: (() => void) | undefined;
   const start = (): Promise<T> => {
     next = undefined;
+    running++;
     const reading = read();
-    running = reading;
     const done = () => {
-      if (running === reading) running = undefined;
+      running--;
+      const wake = freed;
+      freed = undefined;
+      wake?.();
     };
     reading.then(done, done);
     return reading;
   };
+  // Only one read waits to start at any time, so one waiter is enough.
+  const slot = (): Promise<void> => (running < atOnce ? nextTurn() : new Promise<void>((resolve) => (freed = resolve)));
   return () => {
-    next ??= (running ? running.then(ignore, ignore) : nextTurn()).then(start);
+    next ??= slot().then(start);
     return next;
   };
 }

@@ -33,6 +33,26 @@ describe('sharedReads', () => {
     assert.deepEqual(await Promise.all(late), ['second', 'second']);
   });
 
+  it('starts a read for the callers of each turn while earlier ones run, at most as many at once as allowed', async () => {
+    const { started, read } = controlledReads();
+    const shared = sharedReads(read, 2);
+    const answers = [shared()];
+    await turn();
+    answers.push(shared());
+    await turn();
+    assert.equal(started.length, 2, 'the second turn waited for the first read');
+    answers.push(shared(), shared());
+    await turn();
+    assert.equal(started.length, 2, 'a third read ran beside two');
+    started[1]!.resolve('second');
+    assert.equal(await answers[1], 'second');
+    await turn();
+    assert.equal(started.length, 3, 'the callers of the third turn share one read once a slot is free');
+    started[0]!.resolve('first');
+    started[2]!.resolve('third');
+    assert.deepEqual(await Promise.all(answers), ['first', 'second', 'third', 'third']);
+  });
+
   it('passes a failed read to its callers only, and reads afresh for the next', async () => {
     const { started, read } = controlledReads();
     const shared = sharedReads(read);
