@@ -24,6 +24,8 @@ export type Config = {
   // Whether an empty database is filled with the demo catalogue at start.
   seedDemo: boolean;
   production: boolean;
+  // Server processes sharing the port and the database (`serve` only).
+  workers: number;
 };
 
 // How long the server waits on its database before it answers 503 instead.
@@ -68,6 +70,7 @@ const BUILT_IN_DEFAULTS: Record<string, string> = {
   PICTURE_MAX_SIDE: String(DEFAULT_PICTURE_LIMITS.maxSide),
   PICTURE_MAX_MEGAPIXELS: String(DEFAULT_PICTURE_LIMITS.maxMegapixels),
   PICTURE_MAX_MB: String(DEFAULT_PICTURE_LIMITS.maxFileBytes / (1024 * 1024)),
+  WORKERS: '1',
 };
 
 // Reads simple KEY=VALUE lines; `#` starts a comment line. Quotes around a
@@ -205,5 +208,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
     },
     seedDemo: flagSetting('DEMO_CATALOGUE', setting('DEMO_CATALOGUE')!),
     production,
+    workers: integerSetting('WORKERS', setting('WORKERS')!, 1, 256),
   };
 }

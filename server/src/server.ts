@@ -1,5 +1,8 @@
 import { ConfigError, loadConfig } from './config.js';
 import { startServer } from './start_server.js';
+import { isWorker, reportListening, runPrimary } from './workers.js';
+
+const READY = 'Zarvelle catalogue server listening on';
 
 // `npm run serve -w server`: the catalogue server with settings from the environment.
 async function main(): Promise<void> {
@@ -14,14 +17,23 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  if (config.workers > 1 && !isWorker()) {
+    // Test harnesses wait for this exact line.
+    await runPrimary(config, (url) => console.log(`${READY} ${url}`));
+    return;
+  }
+
   const server = await startServer(config, { logger: true });
-  // Test harnesses wait for this exact line.
-  console.log(`Zarvelle catalogue server listening on ${server.url}`);
+  if (isWorker()) reportListening(server.url);
+  else console.log(`${READY} ${server.url}`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {
-      // A second signal means the caller will not wait any longer.
+      // A second signal means the caller will not wait any longer. A
+      // worker may get a terminal's Ctrl-C and its primary's stop both: the
+      // primary decides when to stop waiting.
+      if (isWorker()) return;
       process.exit(1);
     }
     stopping = true;

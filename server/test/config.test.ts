@@ -41,6 +41,7 @@ describe('settings', () => {
       pictureLimits: { maxSide: 8192, maxMegapixels: 40, maxFileBytes: 30 * 1024 * 1024 },
       seedDemo: true,
       production: false,
+      workers: 1,
     });
 
     await writeFile(
@@ -121,6 +122,7 @@ describe('settings', () => {
       [{ DATABASE_QUERY_TIMEOUT_MS: '0' }, /^DATABASE_QUERY_TIMEOUT_MS must be a whole number from 1/],
       [{ DATABASE_CONNECT_TIMEOUT_MS: '5s' }, /^DATABASE_CONNECT_TIMEOUT_MS must be/],
       [{ PICTURE_MAX_MB: '0' }, /^PICTURE_MAX_MB must be/],
+      [{ WORKERS: '0' }, /^WORKERS must be a whole number from 1/],
       [{ NODE_ENV: 'production', ZARVELLE_API_KEY: EXAMPLE_KEY }, /public development key/],
     ];
     for (const [env, message] of cases) {

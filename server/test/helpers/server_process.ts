@@ -12,6 +12,7 @@ export type ServerProcess = {
   // The address from the ready line; rejects when the process ends without one.
   url: Promise<string>;
   signal(name: NodeJS.Signals): void;
+  pid: number;
 };
 
 // Starts the server the way the browser tests' harness does: its own process,
@@ -45,5 +46,12 @@ export function runServer(env: Record<string, string>): ServerProcess {
     exit.then((code) => Promise.reject(new Error(`the server exited (${code}) before it was ready:\n${output}`))),
   ]);
   url.catch(() => undefined);
-  return { output: () => output, exit, exited: () => done, url, signal: (name) => void child.kill(name) };
+  return {
+    output: () => output,
+    exit,
+    exited: () => done,
+    url,
+    signal: (name) => void child.kill(name),
+    pid: child.pid!,
+  };
 }

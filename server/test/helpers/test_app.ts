@@ -40,6 +40,7 @@ export async function createTestSetup(kind: DatabaseKind, overrides: Partial<Con
       pictureLimits: DEFAULT_PICTURE_LIMITS,
       seedDemo: false,
       production: false,
+      workers: 1,
       ...overrides,
     },
     async cleanup() {
