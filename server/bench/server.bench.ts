@@ -11,14 +11,18 @@
 // cluster (never in the DATABASE_URL database, which holds real counts).
 // BENCH_SECONDS sets each measurement's length (default 10).
 
+import { spawn } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import {
+  SERVER_DIR,
   DEFAULT_DATABASE_TIMEOUTS,
   DEFAULT_PICTURE_LIMITS,
   DEFAULT_SHUTDOWN_TIMEOUT_MS,
@@ -32,16 +36,23 @@ const CONNECTIONS = 50;
 // One autocannon thread tops out at about 7,000 small answers a second here,
 // below what one server process answers: the load comes from several.
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+// Enough load for four server processes; 10,000 views split evenly among them.
+const PROCESS_LOAD_THREADS = Number(process.env.BENCH_PROCESS_LOAD_THREADS ?? 5);
 const EXACT_VIEWS = 10_000;
 const API_KEY = 'BenchKey'.repeat(16);
 
 type Figures = { rps: number; p99: number; ok: number; failed: number };
 
-async function load(url: string, headers: Record<string, string> = {}, amount?: number): Promise<Figures> {
+async function load(
+  url: string,
+  headers: Record<string, string> = {},
+  amount?: number,
+  threads = LOAD_THREADS,
+): Promise<Figures> {
   const result: Result = await autocannon({
     url,
     connections: CONNECTIONS,
-    workers: LOAD_THREADS,
+    workers: threads,
     headers,
     ...(amount ? { amount } : { duration: SECONDS }),
   });
@@ -180,16 +191,126 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
   }
 }
 
+type Processes = { url: string; stop(): Promise<void> };
+
+// The `serve` entry as it is deployed: its own process tree, WORKERS=n,
+// production logging (one JSON line a request, written to a file).
+async function startProcesses(workers: number, databaseUrl: string | undefined): Promise<Processes> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-bench-'));
+  const logFile = path.join(dataDir, 'server.log');
+  const log = openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      PATH: process.env.PATH!,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
+      ZARVELLE_API_KEY: API_KEY,
+      NODE_ENV: 'production',
+      WORKERS: String(workers),
+      DEMO_CATALOGUE: 'on',
+    },
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  let running = true;
+  void exited.then(() => (running = false));
+  for (;;) {
+    const match = /listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'));
+    if (match) {
+      return {
+        url: match[1]!,
+        async stop() {
+          child.kill('SIGTERM');
+          await exited;
+          await rm(dataDir, { recursive: true, force: true });
+        },
+      };
+    }
+    if (!running) throw new Error(`the server did not start:\n${readFileSync(logFile, 'utf8')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// Catalogue GETs and view counts with 1, 2 and 4 server processes on one
+// database; each run on a fresh database.
+async function benchProcesses(label: string, freshDatabase: () => Promise<string | undefined>): Promise<void> {
+  console.log(`\n${label}, WORKERS = 1, 2, 4 (target: 4 processes ≥ 3x one, 0 views lost)`);
+  const headers = { ApiKey: API_KEY };
+  let single: number | undefined;
+  for (const workers of [1, 2, 4]) {
+    const processes = await startProcesses(workers, await freshDatabase());
+    try {
+      const catalogueUrl = `${processes.url}/api/MehndiDesign`;
+      const id = 86;
+      const countOf = async () => {
+        const catalogue = (await (await fetch(catalogueUrl, { headers })).json()) as {
+          mehndiDesigns: { mehndiDesignLists: { designListId: number; mostViewed: number }[] }[];
+        }[];
+        return catalogue
+          .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
+          .find((image) => image.designListId === id)!.mostViewed;
+      };
+      const catalogue = await load(catalogueUrl, headers, undefined, PROCESS_LOAD_THREADS);
+      single ??= catalogue.rps;
+      const views = await load(`${processes.url}/api/MehndiDesignList/${id}`, headers, undefined, PROCESS_LOAD_THREADS);
+      // let the counts still in flight when the timed run stopped land
+      for (let last = -1, now = await countOf(); now !== last; last = now, now = await countOf()) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      const before = await countOf();
+      const exact = await load(
+        `${processes.url}/api/MehndiDesignList/${id}`,
+        headers,
+        EXACT_VIEWS,
+        PROCESS_LOAD_THREADS,
+      );
+      const lost = exact.ok - ((await countOf()) - before);
+      console.log(
+        `  ${workers} process${workers === 1 ? '  ' : 'es'}  catalogue ${catalogue.rps.toFixed(0).padStart(6)} req/s` +
+          ` (${(catalogue.rps / single).toFixed(2)}x one, p99 ${catalogue.p99} ms)` +
+          `   view counts ${views.rps.toFixed(0).padStart(6)}/s (p99 ${views.p99} ms)` +
+          `   ${EXACT_VIEWS} views: answered 200 ${exact.ok}, lost ${lost}` +
+          (catalogue.failed + views.failed + exact.failed
+            ? `   (${catalogue.failed + views.failed + exact.failed} failed)`
+            : ''),
+      );
+    } finally {
+      await processes.stop();
+    }
+  }
+}
+
 console.log(
   `Zarvelle catalogue server benchmark: ${CONNECTIONS} connections from ${LOAD_THREADS} autocannon threads, ${SECONDS} s per measurement, Node ${process.version}, ${os.cpus().length} CPUs`,
 );
-await benchDatabase('SQLite', undefined);
+const only = process.env.BENCH_ONLY; // "processes" skips the in-process part
+if (only !== 'processes') await benchDatabase('SQLite', undefined);
+await benchProcesses('SQLite', async () => undefined);
 
 let cluster: PostgresCluster | undefined;
 try {
   if (findPostgresBin()) {
     cluster = await startPostgresCluster();
-    await benchDatabase('PostgreSQL (throwaway cluster, fsync off)', cluster.url);
+    const adminUrl = cluster.url;
+    if (only !== 'processes') await benchDatabase('PostgreSQL (throwaway cluster, fsync off)', adminUrl);
+    let runs = 0;
+    await benchProcesses('PostgreSQL (throwaway cluster, fsync off)', async () => {
+      const name = `zarvelle_bench_${++runs}`;
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      try {
+        await admin.query(`create database ${name}`);
+      } finally {
+        await admin.end();
+      }
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
+      return url.toString();
+    });
   } else {
     console.log('\nPostgreSQL: skipped (not installed)');
   }
