@@ -64,10 +64,11 @@ async function load(
   };
 }
 
-const show = (label: string, figures: Figures) =>
+const show = (label: string, figures: Figures, target?: string) =>
   console.log(
     `  ${label.padEnd(44)} ${figures.rps.toFixed(0).padStart(7)} req/s   p99 ${String(figures.p99).padStart(4)} ms` +
-      (figures.failed ? `   (${figures.failed} failed)` : ''),
+      (figures.failed ? `   (${figures.failed} failed)` : '') +
+      (target ? `   (target ${target})` : ''),
   );
 
 async function staticServer(body: Buffer, headers: Record<string, string>): Promise<{ url: string; server: Server }> {
@@ -145,7 +146,7 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
         .find((image) => image.designListId === id)!.mostViewed;
     let before = await countOf();
     const views = await load(`${server.url}/api/MehndiDesignList/${id}`, headers);
-    show(`GET /api/MehndiDesignList/${id} (counts a view)`, views);
+    show(`GET /api/MehndiDesignList/${id} (counts a view)`, views, databaseUrl === undefined ? '≥ 10,000' : undefined);
     // A timed run stops with up to one request per connection still in
     // flight: the server counts those, the client never sees their answers.
     const settled = async () => {
