@@ -1,23 +1,30 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
-import { CategoriesDetailScreen } from './modules/navigation/home/categories_detail_screen';
-import { FavouriteFullImage } from './modules/navigation/image_display/favourite_full_image_screen';
-import { FullImage } from './modules/navigation/image_display/full_image_screen';
-import { MostlyViewedFullImage } from './modules/navigation/image_display/full_image_mostly_viewed_screen';
 import { MainPage } from './modules/navigation/main_page';
-import { MehndiAllCategories } from './modules/side_drawer/categories/all_categories_screen';
-import { MostViewedDesigs } from './modules/side_drawer/most_viewed/most_viewed_desigs';
 import { Splash } from './modules/splash/splash_screen';
-import { DataAndPrivacy } from './modules/terms_and_privacy/data_and_privacy';
-import { TermAndServices } from './modules/terms_and_privacy/terms_and_services';
 import { pageLinking } from './page_addresses';
 import type { PageName, RootStackParamList } from './view_services/navigation';
 import { withPageErrorBoundary } from './view_services/page_error_boundary';
-import { DesignSearchPage } from './widgets/home_search_view';
 
 function guard<P extends object>(Page: ComponentType<P>): ComponentType<object> {
   return withPageErrorBoundary(Page) as ComponentType<object>;
+}
+
+type LaterPages = typeof import('./later_pages');
+type LaterPageName = Exclude<PageName, 'Splash' | 'MainPage'>;
+
+// The pages beyond the start come in one module that is loaded when the first of them opens: on
+// the web that keeps their code (and the viewer's gesture library) out of the first script the
+// page runs. On a phone the module is in the app already and loads at once.
+let laterPages: Promise<LaterPages> | undefined;
+const loadLaterPages = () => (laterPages ??= import('./later_pages'));
+
+function later(pick: (pages: LaterPages) => ComponentType<never>): ComponentType<object> {
+  const Page = lazy(async () => ({ default: pick(await loadLaterPages()) as ComponentType<object> }));
+  // the space stays empty for the moment the module takes to load
+  const Loaded = (props: object) => createElement(Suspense, { fallback: null }, createElement(Page, props));
+  return guard(Loaded);
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -25,16 +32,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // every page has its own error boundary, so a render error leaves the rest of the app open
 const pages: Record<PageName, ComponentType<object>> = {
   Splash: guard(Splash),
-  TermAndServices: guard(TermAndServices),
-  DataAndPrivacy: guard(DataAndPrivacy),
   MainPage: guard(MainPage),
-  CategoriesDetailScreen: guard(CategoriesDetailScreen),
-  FullImage: guard(FullImage),
-  FavouriteFullImage: guard(FavouriteFullImage),
-  MostlyViewedFullImage: guard(MostlyViewedFullImage),
-  MehndiAllCategories: guard(MehndiAllCategories),
-  MostViewedDesigs: guard(MostViewedDesigs),
-  DesignSearch: guard(DesignSearchPage),
+  ...({
+    TermAndServices: later((p) => p.TermAndServices),
+    DataAndPrivacy: later((p) => p.DataAndPrivacy),
+    CategoriesDetailScreen: later((p) => p.CategoriesDetailScreen),
+    FullImage: later((p) => p.FullImage),
+    FavouriteFullImage: later((p) => p.FavouriteFullImage),
+    MostlyViewedFullImage: later((p) => p.MostlyViewedFullImage),
+    MehndiAllCategories: later((p) => p.MehndiAllCategories),
+    MostViewedDesigs: later((p) => p.MostViewedDesigs),
+    DesignSearch: later((p) => p.DesignSearchPage),
+  } satisfies Record<LaterPageName, ComponentType<object>>),
 };
 
 /** Browser history for the pages above (web only); the navigation container takes it. */

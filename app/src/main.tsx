@@ -5,13 +5,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, linking } from './app_navigator';
 import { MyLocalStorage } from './data/local/my_local_storage';
 import { openDefaultBox } from './data/local/default_box';
 import { crashReporter } from './platform/crash_reporter';
+import { GestureRootView } from './platform/gesture_root';
 import { uncaughtErrors } from './platform/crash_reporter/uncaught_errors';
 import { orientationLock } from './platform/orientation';
 import { appFonts } from './shared/resources/fonts';
@@ -46,7 +46,7 @@ export function MyApp() {
 
   if (!ready) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <NavigationContainer
@@ -63,7 +63,7 @@ export function MyApp() {
           <LoadingOverlayHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRootView>
   );
 }
 

@@ -1,8 +1,7 @@
-import LottieView from 'lottie-react-native';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
-import { prepareLottiePlayer } from './lottie_player';
+import { LottieAnimation, prepareLottiePlayer } from './lottie_player';
 import { myText } from './my_text_widget';
 
 const NO_INTERNET_ANIMATION = require('../../assets/lottie/58200_no_internet.json');
@@ -12,7 +11,7 @@ export function lottieWidget(height: number, width: number) {
   prepareLottiePlayer();
   return (
     <View style={styles.centre}>
-      <LottieView source={NO_INTERNET_ANIMATION} autoPlay loop style={{ height, width }} webStyle={{ height, width }} />
+      <LottieAnimation source={NO_INTERNET_ANIMATION} autoPlay loop style={{ height, width }} webStyle={{ height, width }} />
     </View>
   );
 }
