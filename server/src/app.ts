@@ -5,6 +5,7 @@ import { catalogueLock } from './catalogue/catalogue_lock.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
 import { PictureStore } from './pictures/picture_store.js';
+import { logApiRequests, serverLogging, type LoggerSetting } from './request_log.js';
 import apiKeyPlugin from './plugins/api_key.js';
 import corsPlugin from './plugins/cors.js';
 import databasePlugin from './plugins/database.js';
@@ -29,7 +30,7 @@ export type AppOptions = {
   // Leave a handed-in database open when the app closes.
   keepDatabaseOpen?: boolean;
   // true logs requests at "info"; the ApiKey header is redacted either way.
-  logger?: boolean | { level: string };
+  logger?: LoggerSetting;
 };
 
 export const pictureStoreDir = (dataDir: string): string => path.join(dataDir, 'pictures');
@@ -37,16 +38,11 @@ export const pictureStoreDir = (dataDir: string): string => path.join(dataDir, '
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? (await openDatabase(config));
   const keepOpen = options.database !== undefined && options.keepDatabaseOpen === true;
-  const logger =
-    options.logger === undefined || options.logger === false
-      ? false
-      : {
-          level: options.logger === true ? 'info' : options.logger.level,
-          redact: { paths: ['req.headers.apikey', 'headers.apikey'], censor: '[redacted]' },
-        };
+  const logging = await serverLogging(options.logger, config.production);
 
   const app = Fastify({
-    logger,
+    logger: logging?.logger ?? false,
+    disableRequestLogging: logging?.brief ?? false,
     // A view count's id is checked by the route itself; a long one must reach
     // it to be refused as a bad id rather than as an unknown route.
     routerOptions: { maxParamLength: 16_384 },
@@ -56,6 +52,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         .send({ error: error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL.' : 'Bad request.' });
     },
   });
+  if (logging?.brief) logApiRequests(app);
   try {
     await app.register(errorHandler);
     for (const schema of catalogueSchemas) app.addSchema(schema);
