@@ -110,6 +110,8 @@ export function mayHoldFractionOrExponent(text: string): boolean {
   // a signed exponent, found at its sign: there are fewer signs than "e"s to stop at
   for (let at = text.indexOf('-'); at !== -1; at = text.indexOf('-', at + 1)) {
     if (isExponentSign(text, at)) return true;
+    // "2024-03-01": the second hyphen follows a digit, so it is no sign; one search fewer per date
+    if (text.charCodeAt(at + 3) === 0x2d && isDigit(text.charCodeAt(at + 2))) at += 3;
   }
   for (let at = text.indexOf('+'); at !== -1; at = text.indexOf('+', at + 1)) {
     if (isExponentSign(text, at)) return true;
@@ -134,6 +136,10 @@ const FRACTION_OR_EXPONENT = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]
 /** Digits, signs, dot and exponent: the characters of a number token, none of the punctuation around one. */
 function isNumberCharacter(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
 }
 
 function isJsonSpace(c: number): boolean {
