@@ -62,6 +62,17 @@ describe('pictures under /Images/', () => {
     assert.equal((await head.arrayBuffer()).byteLength, 0);
   });
 
+  it('stops serving a picture as soon as its file is removed, though it was served from memory', async () => {
+    const other = makePng(3, 3, 7);
+    const url = (await server.app.pictures.put(other, 'Designs', '.png')).url;
+    for (let ask = 0; ask < 2; ask++) {
+      const response = await fetch(`${server.url}${url}`);
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), other);
+    }
+    await server.app.pictures.removeUrl(url);
+    assert.equal((await fetch(`${server.url}${url}`)).status, 404);
+  });
+
   it('answers 404 for anything outside the store or not a stored picture', async () => {
     const name = pictureUrl.slice('/Images/Designs/'.length);
     const attempts = [

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PictureCache } from '../../pictures/picture_cache.js';
 import { CONTENT_TYPE_OF_EXTENSION } from '../../pictures/picture_format.js';
 import { PICTURE_URL_PREFIX } from '../../pictures/picture_store.js';
 
@@ -26,11 +27,12 @@ function notModified(request: FastifyRequest, etag: string, modified: Date): boo
 
 // Pictures are public: the app's image cache fetches them without the key.
 export default async function pictureRoutes(app: FastifyInstance): Promise<void> {
+  const pictures = new PictureCache((relative) => app.pictures.resolve(relative));
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     // An absolute-form request line ("GET http://host/Images/… HTTP/1.1") names the same path.
     const relative = request.url.replace(ABSOLUTE_FORM_ORIGIN, '').slice(PICTURE_URL_PREFIX.length).split('?')[0]!;
-    const picture = await app.pictures.resolve(relative);
     const contentType = CONTENT_TYPE_OF_EXTENSION[path.extname(relative).toLowerCase()];
+    const picture = contentType ? await pictures.get(relative) : undefined;
     if (!picture || !contentType) return reply.code(404).send({ error: 'Not found.' });
 
     const { stats, file } = picture;
@@ -45,7 +47,7 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
     if (notModified(request, etag, stats.mtime)) return reply.code(304).send();
     reply.header('Content-Length', stats.size);
     if (request.method === 'HEAD') return reply.send();
-    return reply.send(createReadStream(file));
+    return reply.send(picture.bytes ?? createReadStream(file));
   };
 
   app.route({ method: ['GET', 'HEAD'], url: `${PICTURE_URL_PREFIX}*`, exposeHeadRoute: false, handler: serve });
