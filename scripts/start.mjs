@@ -1,6 +1,12 @@
 // `npm start`: the catalogue server with its demo catalogue, and the app's Expo dev server
-// (web build in the browser, QR code for a phone). Ctrl+C stops both.
+// (web build in the browser, QR code for a phone). Ctrl+C or SIGTERM stops both, and the script
+// ends only once both have gone, so neither is left holding its port.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+/** How long a child gets to close after the stop signal before it is killed outright. */
+const STOP_GRACE_MS = 10_000;
 
 const children = [];
 
@@ -8,15 +14,16 @@ function run(name, command, args, options = {}) {
   const child = spawn(command, args, {
     cwd: options.cwd,
     stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'],
-    env: process.env,
+    env: { ...process.env, ...options.env },
   });
   if (child.stdout) child.stdout.on('data', (chunk) => process.stdout.write(prefix(name, chunk)));
   if (child.stderr) child.stderr.on('data', (chunk) => process.stderr.write(prefix(name, chunk)));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   child.on('exit', (code, signal) => {
     console.log(`[${name}] stopped (${signal ?? code})`);
-    shutdown(code ?? 0);
+    void shutdown(stopping ? 0 : (code ?? 1));
   });
-  children.push(child);
+  children.push({ child, exited });
   return child;
 }
 
@@ -29,17 +36,28 @@ function prefix(name, chunk) {
 }
 
 let stopping = false;
-function shutdown(code) {
+async function shutdown(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500);
+  const running = children.filter(({ child }) => child.exitCode === null && child.signalCode === null);
+  for (const { child } of running) child.kill('SIGTERM');
+  const killer = setTimeout(() => {
+    for (const { child } of running) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  }, STOP_GRACE_MS);
+  await Promise.all(running.map(({ exited }) => exited));
+  clearTimeout(killer);
+  process.exit(code);
 }
 
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
 
-// the server runs without npm in between, so a stop signal reaches it and it shuts down cleanly
-run('server', process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: new URL('../server', import.meta.url) });
+const serverDir = fileURLToPath(new URL('../server', import.meta.url));
+const appDir = fileURLToPath(new URL('../app', import.meta.url));
+
+// Both run without npm in between, so a stop signal reaches the process that holds the port:
+// npm does not pass SIGTERM on to a script's process, which would keep Expo and its port.
+run('server', process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverDir });
 // the Expo CLI draws its QR code and key commands on the terminal itself
-run('app', 'npm', ['run', 'start', '-w', 'app'], { stdio: 'inherit' });
+const expoCli = createRequire(`${appDir}/package.json`).resolve('expo/bin/cli');
+run('app', process.execPath, [expoCli, 'start', ...process.argv.slice(2)], { cwd: appDir, stdio: 'inherit' });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { catalogueLock } from './catalogue/catalogue_lock.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
@@ -42,7 +42,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const app = Fastify({
     logger: logging?.logger ?? false,
-    disableRequestLogging: logging?.brief ?? false,
+    logController: new LogController({ disableRequestLogging: logging?.brief ?? false }),
     // A view count's id is checked by the route itself; a long one must reach
     // it to be refused as a bad id rather than as an unknown route.
     routerOptions: { maxParamLength: 16_384 },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { logApiRequests, serverLogging } from '../src/request_log.js';
 
 async function logOf(production: boolean): Promise<string[]> {
@@ -9,7 +9,10 @@ async function logOf(production: boolean): Promise<string[]> {
   const lines: string[] = [];
   sink.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
   const logging = (await serverLogging(true, production, sink))!;
-  const app = Fastify({ logger: logging.logger, disableRequestLogging: logging.brief });
+  const app = Fastify({
+    logger: logging.logger,
+    logController: new LogController({ disableRequestLogging: logging.brief }),
+  });
   if (logging.brief) logApiRequests(app);
   app.get('/api/MehndiDesign', async () => ({ ok: true }));
   app.get('/Images/Designs/a.png', async () => 'png');
