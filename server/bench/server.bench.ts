@@ -39,6 +39,9 @@ const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 // Enough load for four server processes; 10,000 views split evenly among them.
 const PROCESS_LOAD_THREADS = Number(process.env.BENCH_PROCESS_LOAD_THREADS ?? 5);
 const EXACT_VIEWS = 10_000;
+// Requests sent before a measurement, unmeasured, so that it does not
+// include the compiler warming up or the database pool filling.
+const WARM_UP = 5_000;
 const API_KEY = 'BenchKey'.repeat(16);
 
 type Figures = { rps: number; p99: number; ok: number; failed: number };
@@ -86,6 +89,7 @@ async function staticServer(body: Buffer, headers: Record<string, string>): Prom
 async function compareWithBare(name: string, body: Buffer, etag: string | null, measured: Figures): Promise<void> {
   const bare = await staticServer(body, { 'content-type': 'application/json; charset=utf-8', etag: etag ?? '' });
   try {
+    await load(bare.url, {}, WARM_UP);
     const same = await load(bare.url);
     show('the same bytes from a bare node:http server', same);
     console.log(`  ratio ${name} / bare node:http: ${(measured.rps / same.rps).toFixed(2)} (target ≥ 0.8)`);
@@ -125,6 +129,7 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     ).flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists));
     console.log(`\n${label}: demo catalogue of ${images.length} pictures, ${body.length} bytes of JSON`);
 
+    await load(`${server.url}/api/MehndiDesign`, headers, WARM_UP);
     const catalogue = await load(`${server.url}/api/MehndiDesign`, headers);
     show('GET /api/MehndiDesign', catalogue);
     const gzip = await load(`${server.url}/api/MehndiDesign`, { ...headers, 'accept-encoding': 'gzip' });
@@ -135,6 +140,7 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     const listUrl = `${server.url}/api/MehndiDesignList/GetMostViewedList`;
     const listFirst = await fetch(listUrl, { headers });
     const listBody = Buffer.from(await listFirst.arrayBuffer());
+    await load(listUrl, headers, WARM_UP);
     const list = await load(listUrl, headers);
     show(`GET …/GetMostViewedList (${listBody.length} bytes)`, list);
     await compareWithBare('most-viewed', listBody, listFirst.headers.get('etag'), list);
@@ -255,6 +261,7 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
           .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
           .find((image) => image.designListId === id)!.mostViewed;
       };
+      await load(catalogueUrl, headers, WARM_UP * workers, PROCESS_LOAD_THREADS);
       const catalogue = await load(catalogueUrl, headers, undefined, PROCESS_LOAD_THREADS);
       single ??= catalogue.rps;
       const views = await load(`${processes.url}/api/MehndiDesignList/${id}`, headers, undefined, PROCESS_LOAD_THREADS);
