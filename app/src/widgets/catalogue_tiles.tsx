@@ -87,7 +87,7 @@ export function MostlyViewedTile({ entry, onPress }: { entry: MostlyViewedModel;
       style={pressedTileStyle(styles.tile)}
     >
       {networkImageNew(pictureAddress(entry.imageUrl), undefined, undefined, 'cover')}
-      <View style={styles.viewBadge} pointerEvents="none">
+      <View testID="view-badge" style={styles.viewBadge} pointerEvents="none">
         <MaterialIcons name="visibility" size={22} color="#FFFFFF" />
         <Text testID="view-count" style={[myTextStyle(14, '#FFFFFF', '700'), styles.viewCount]}>
           {String(entry.mostViewed)}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as CachedImage } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View, type DimensionValue } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { CustomCacheManager } from '../data/cache_manager/custom_cache_manager';
 import type { DownloadProgress } from '../platform/picture_storage/types';
@@ -97,7 +97,7 @@ function NetworkImage({ url, height, width, fit }: NetworkImageProps) {
     );
   }
   return (
-    <View style={[box, styles.clip]}>
+    <View style={[box, styles.clip]} {...hiddenFromScreenReaders}>
       <CachedImage
         testID="network-image"
         source={{ uri: state.uri }}
@@ -113,6 +113,10 @@ function NetworkImage({ url, height, width, fit }: NetworkImageProps) {
   );
 }
 
+// The tile or page around a picture carries its name. A browser would read out an unnamed
+// picture by its address; the phones' readers pass over it by themselves.
+const hiddenFromScreenReaders = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
+
 const ERROR_RED = '#F44336';
 const RING = 36;
 const STROKE = 4;
@@ -123,7 +127,14 @@ const STROKE = 4;
  */
 export function CircularProgressIndicator({ value }: { value: number | null }) {
   if (value === null) {
-    return <ActivityIndicator testID="progress-spinner" size="large" color={AppColors.primaryColor} />;
+    return (
+      <ActivityIndicator
+        testID="progress-spinner"
+        accessibilityLabel="Loading picture"
+        size="large"
+        color={AppColors.primaryColor}
+      />
+    );
   }
   const share = Math.min(Math.max(value, 0), 1);
   const rightTurn = Math.min(share, 0.5) * 360;
@@ -132,6 +143,7 @@ export function CircularProgressIndicator({ value }: { value: number | null }) {
     <View
       testID="progress-ring"
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading picture"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
       style={styles.ring}
     >

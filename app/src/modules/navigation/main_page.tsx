@@ -91,14 +91,26 @@ export function MainPage({ route }: PageProps<'MainPage'>) {
               </View>
             </UpdatePrompt>
           </View>
-          <View accessibilityRole="tablist" style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]}>
-            {NAV_ITEMS.map((item, index) => (
+          <View style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]}>
+            {/* the tab list holds the tabs only: "More" opens the drawer, a button beside them */}
+            <View accessibilityRole="tablist" style={[styles.tabs, { flex: MORE_ITEM }]}>
+              {NAV_ITEMS.slice(0, MORE_ITEM).map((item, index) => (
+                <BarItem
+                  key={item.label}
+                  item={item}
+                  isTab
+                  selected={index === selectedIndex}
+                  onPress={() => onTabTap(index)}
+                />
+              ))}
+            </View>
+            {NAV_ITEMS.slice(MORE_ITEM).map((item, offset) => (
               <BarItem
                 key={item.label}
                 item={item}
-                isTab={index !== MORE_ITEM}
-                selected={index === selectedIndex}
-                onPress={() => onTabTap(index)}
+                isTab={false}
+                selected={MORE_ITEM + offset === selectedIndex}
+                onPress={() => onTabTap(MORE_ITEM + offset)}
               />
             ))}
           </View>
@@ -140,6 +152,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: BAR_RADIUS,
     overflow: 'hidden',
   },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6 },
   label: { ...myTextStyle(12, AppColors.creamColor, '700'), marginTop: 2 },
   selectedLabel: { ...myTextStyle(12, AppColors.deepBrownColor, '700'), marginTop: 2 },

@@ -1,4 +1,4 @@
-import { Checkbox } from 'expo-checkbox';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -83,8 +83,14 @@ export function DataAndPrivacy() {
           onPress={() => void changeAgreement(!agreed)}
           style={styles.agreeRow}
         >
-          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            <Checkbox value={agreed} color={agreed ? AppColors.primaryColor : undefined} style={styles.checkbox} />
+          {/* drawn, not a form control: a control inside the row would be a second one for a screen reader */}
+          <View
+            testID="agree-box"
+            pointerEvents="none"
+            style={[styles.checkbox, agreed && styles.checkboxTicked]}
+            importantForAccessibility="no-hide-descendants"
+          >
+            {agreed && <MaterialIcons name="check" size={16} color="#FFFFFF" />}
           </View>
           <Text style={styles.agreeText}>I Agree</Text>
         </Pressable>
@@ -110,6 +116,16 @@ const styles = StyleSheet.create({
   },
   bulletText: { ...myTextStyle(12, AppColors.darkGreyColor, '400'), flex: 1 },
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 10 },
-  checkbox: { margin: 8 },
+  checkbox: {
+    margin: 8,
+    width: 20,
+    height: 20,
+    borderRadius: 3,
+    borderWidth: 2,
+    borderColor: AppColors.darkGreyColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxTicked: { backgroundColor: AppColors.primaryColor, borderColor: AppColors.primaryColor },
   agreeText: { ...myTextStyle(14, AppColors.primaryColor, '700'), flex: 1, paddingVertical: 8 },
 });

@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import {
   FlatList,
-  PanResponder,
   Pressable,
   StyleSheet,
   Text,
@@ -25,7 +24,7 @@ import { popPage } from '../../../view_services/navigation';
 import { pageIndexIndicatorForImageSlider } from '../../../widgets/common_widgets';
 import { networkImageNew } from '../../../widgets/image_widgets';
 import { myTextStyle } from '../../../widgets/my_text_widget';
-import { claimsColumnSwipe, pageAfterColumnSwipe } from './column_swipe';
+import { ColumnSwipe } from './column_swipe';
 import type { ViewerButton, ViewerRecord, ViewerVariant } from './viewer_variants';
 import {
   afterPageReported,
@@ -88,19 +87,10 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
 
   // held as state, so the swipe handlers made below may use it
   const [pager, setPager] = useState<FlatList<R> | null>(null);
-  const pageWidth = size?.width ?? 0;
-  const columnSwipe = useMemo(
-    () =>
-      PanResponder.create({
-        // capture: a sideways drag is taken from the button it started on, a tap still reaches it
-        onMoveShouldSetPanResponderCapture: (_, { dx, dy }) => claimsColumnSwipe(dx, dy),
-        onPanResponderRelease: (_, { dx }) => {
-          const to = pageAfterColumnSwipe(currentIndex, dx, pageWidth, records.length);
-          if (to !== currentIndex) pager?.scrollToIndex({ index: to, animated: true });
-        },
-      }),
-    [currentIndex, pageWidth, records.length, pager],
-  );
+  // The swipe handlers are made once, as a new set halfway through a gesture would start it over;
+  // they turn the page from what the last render showed.
+  const [columnSwipe] = useState(() => new ColumnSwipe<FlatList<R>>());
+  useEffect(() => columnSwipe.showing({ currentIndex, width: size?.width ?? 0, count: records.length, pager }));
 
   const onZoomEnd = (ended: Matrix4) => setViewer((current) => afterZoomGesture(current, ended));
 
