@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
-import { MainPage } from './modules/navigation/main_page';
 import { Splash } from './modules/splash/splash_screen';
 import { pageLinking } from './page_addresses';
 import type { PageName, RootStackParamList } from './view_services/navigation';
@@ -11,17 +10,22 @@ function guard<P extends object>(Page: ComponentType<P>): ComponentType<object> 
   return withPageErrorBoundary(Page) as ComponentType<object>;
 }
 
+type ConsentPages = typeof import('./consent_pages');
 type LaterPages = typeof import('./later_pages');
-type LaterPageName = Exclude<PageName, 'Splash' | 'MainPage'>;
+type LaterPageName = Exclude<PageName, 'Splash'>;
 
-// The pages beyond the start come in one module that is loaded when the first of them opens: on
-// the web that keeps their code (and the viewer's gesture library) out of the first script the
-// page runs. On a phone the module is in the app already and loads at once.
-let laterPages: Promise<LaterPages> | undefined;
-const loadLaterPages = () => (laterPages ??= import('./later_pages'));
+// The pages after the splash come in two modules, each loaded on its own: on the web that keeps
+// their code (and the packages only they use) out of the first script the page runs, so the
+// splash shows sooner. On a phone the modules are in the app already and load at once.
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+}
+const loadConsentPages = once(() => import('./consent_pages'));
+const loadLaterPages = once(() => import('./later_pages'));
 
-function later(pick: (pages: LaterPages) => ComponentType<never>): ComponentType<object> {
-  const Page = lazy(async () => ({ default: pick(await loadLaterPages()) as ComponentType<object> }));
+function later<Pages>(load: () => Promise<Pages>, pick: (pages: Pages) => ComponentType<never>): ComponentType<object> {
+  const Page = lazy(async () => ({ default: pick(await load()) as ComponentType<object> }));
   // the space stays empty for the moment the module takes to load
   const Loaded = (props: object) => createElement(Suspense, { fallback: null }, createElement(Page, props));
   return guard(Loaded);
@@ -32,17 +36,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // every page has its own error boundary, so a render error leaves the rest of the app open
 const pages: Record<PageName, ComponentType<object>> = {
   Splash: guard(Splash),
-  MainPage: guard(MainPage),
   ...({
-    TermAndServices: later((p) => p.TermAndServices),
-    DataAndPrivacy: later((p) => p.DataAndPrivacy),
-    CategoriesDetailScreen: later((p) => p.CategoriesDetailScreen),
-    FullImage: later((p) => p.FullImage),
-    FavouriteFullImage: later((p) => p.FavouriteFullImage),
-    MostlyViewedFullImage: later((p) => p.MostlyViewedFullImage),
-    MehndiAllCategories: later((p) => p.MehndiAllCategories),
-    MostViewedDesigs: later((p) => p.MostViewedDesigs),
-    DesignSearch: later((p) => p.DesignSearchPage),
+    MainPage: later(loadLaterPages, (p: LaterPages) => p.MainPage),
+    TermAndServices: later(loadConsentPages, (p: ConsentPages) => p.TermAndServices),
+    DataAndPrivacy: later(loadConsentPages, (p: ConsentPages) => p.DataAndPrivacy),
+    CategoriesDetailScreen: later(loadLaterPages, (p: LaterPages) => p.CategoriesDetailScreen),
+    FullImage: later(loadLaterPages, (p: LaterPages) => p.FullImage),
+    FavouriteFullImage: later(loadLaterPages, (p: LaterPages) => p.FavouriteFullImage),
+    MostlyViewedFullImage: later(loadLaterPages, (p: LaterPages) => p.MostlyViewedFullImage),
+    MehndiAllCategories: later(loadLaterPages, (p: LaterPages) => p.MehndiAllCategories),
+    MostViewedDesigs: later(loadLaterPages, (p: LaterPages) => p.MostViewedDesigs),
+    DesignSearch: later(loadLaterPages, (p: LaterPages) => p.DesignSearchPage),
   } satisfies Record<LaterPageName, ComponentType<object>>),
 };
 
