@@ -18,7 +18,7 @@ export const APP_SHELL_PATTERNS = [
   'favicon.ico',
   'robots.txt',
   '*.wasm',
-  'icons/*.png',
+  'icons/*.{png,svg}',
   '_expo/static/**/*.{js,css}',
   'assets/**/*.{png,jpg,ttf,otf,woff,woff2,json,lottie}',
 ];
