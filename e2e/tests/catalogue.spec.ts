@@ -91,8 +91,14 @@ test('opening a picture counts a view on the server, and Home shows the new coun
   const mostViewedLoad = page.waitForRequest((request) => request.url().endsWith('/GetMostViewedList'));
   await pullDown(page, homeCategories(page));
   await mostViewedLoad;
+  // Home builds only the tiles near the view: scroll down to the picture's tile
   const entry = page.locator(`#mostly-viewed-${firstId}`);
-  await expect(entry.getByTestId('view-count')).toHaveText(String(before + 1));
+  const box = (await homeCategories(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    if ((await entry.count()) === 0) await page.mouse.wheel(0, 600);
+    await expect(entry.getByTestId('view-count')).toHaveText(String(before + 1), { timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
 });
 
 test('a heart adds a favourite that the favourites tab lists, also after a reload', async ({ page }) => {
