@@ -116,6 +116,8 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
           <FlatList
             ref={setPager}
             testID="viewer-pager"
+            // reachable from the keyboard in the browser, so its arrow keys page the pictures
+            focusable
             data={records}
             // the lists are shared and change in place, so their length is part of what the pages show
             extraData={`${currentIndex}:${viewer.controlsVisible}:${records.length}`}
