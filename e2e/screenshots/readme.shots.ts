@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
-import { acceptedConsentEarlier, categoryScreen, homeCategories, openDesign, openHome } from '../support/app_session';
+import {
+  acceptedConsentEarlier,
+  categoryScreen,
+  homeCategories,
+  openDesign,
+  openHome,
+  snackbar,
+} from '../support/app_session';
 
 const folder = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
 
@@ -89,6 +96,8 @@ test.describe('with the terms accepted', () => {
     await screen.getByLabel('Picture 2', { exact: true }).click();
     await expect(page.getByTestId('image-viewer').last().getByTestId('page-indicator')).toHaveText('2/15');
     await picturesLoaded(page);
+    // the favourites' message gone first
+    await expect(snackbar(page)).toHaveCount(0);
     await shoot(page, 'viewer');
     await page.getByTestId('image-viewer').last().getByRole('button', { name: 'Back', exact: true }).click();
     await categoryScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
