@@ -82,3 +82,36 @@ export function useTestApp(kind: DatabaseKind, options: { config?: Partial<Confi
 }
 
 export const withKey = { apikey: TEST_API_KEY };
+
+export type TwoTestApps = { readonly here: FastifyInstance; readonly there: FastifyInstance };
+
+// Two servers on one fresh database holding the fixture catalogue, as two worker processes or
+// two machines behind one address are, built for the surrounding describe block.
+export function useTwoTestApps(kind: DatabaseKind): TwoTestApps {
+  let setup: TestSetup | undefined;
+  let here: FastifyInstance | undefined;
+  let there: FastifyInstance | undefined;
+  before(async () => {
+    setup = await createTestSetup(kind);
+    here = await buildApp(setup.config);
+    there = await buildApp(setup.config);
+    await here.catalogue.applyPlan(await fixturePlan(here.pictures), FIXTURE_TIME);
+  });
+  after(async () => {
+    await there?.close();
+    await here?.close();
+    await setup?.cleanup();
+  });
+  const built = (app: FastifyInstance | undefined) => {
+    if (!app) throw new Error('the test apps are built in before()');
+    return app;
+  };
+  return {
+    get here() {
+      return built(here);
+    },
+    get there() {
+      return built(there);
+    },
+  };
+}

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.js';
 import type { CataloguePlan } from '../../src/catalogue/catalogue_plan.js';
 import type { MehndiDesignsModel } from '../../src/schemas/catalogue.js';
 import { databaseCases } from '../helpers/databases.js';
-import { fixturePlan, FIXTURE_TIME } from '../helpers/fixtures.js';
+import { FIXTURE_TIME } from '../helpers/fixtures.js';
 import { readCatalogue } from '../helpers/strict_reader.js';
-import { createTestSetup, useTestApp, withKey, type TestSetup } from '../helpers/test_app.js';
+import { useTestApp, useTwoTestApps, withKey } from '../helpers/test_app.js';
 
 // The fixture's Bridal Mehndi with one design changed, as an import of an
 // edited folder would write it: the rows stay, only what the plan says changes.
@@ -166,21 +165,8 @@ for (const { kind, skip } of databaseCases()) {
   // The server keeps its catalogue answer between requests; these writes
   // must each show in the very next answer of the instance that kept it.
   describe(`the kept catalogue answer on ${kind}`, { skip }, () => {
-    let setup: TestSetup;
-    let here: FastifyInstance;
-    // A second server on the same database, as when several run behind one address.
-    let there: FastifyInstance;
-    before(async () => {
-      setup = await createTestSetup(kind);
-      here = await buildApp(setup.config);
-      there = await buildApp(setup.config);
-      await here.catalogue.applyPlan(await fixturePlan(here.pictures), FIXTURE_TIME);
-    });
-    after(async () => {
-      await there?.close();
-      await here?.close();
-      await setup?.cleanup();
-    });
+    // a second server on the same database, as a second worker process is
+    const servers = useTwoTestApps(kind);
 
     const get = (app: FastifyInstance, headers: Record<string, string> = {}) =>
       app.inject({ url: '/api/MehndiDesign', headers: { ...withKey, ...headers } });
@@ -188,13 +174,16 @@ for (const { kind, skip } of databaseCases()) {
       assert.equal((await app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })).statusCode, 200);
 
     const writes: { name: string; write(catalogue: MehndiDesignsModel[]): Promise<unknown> }[] = [
-      { name: 'a view counted here', write: (catalogue) => view(here, pictureIds(catalogue)[0]!) },
-      { name: 'a view counted by the other server', write: (catalogue) => view(there, pictureIds(catalogue)[1]!) },
+      { name: 'a view counted here', write: (catalogue) => view(servers.here, pictureIds(catalogue)[0]!) },
+      {
+        name: 'a view counted by the other server',
+        write: (catalogue) => view(servers.there, pictureIds(catalogue)[1]!),
+      },
       {
         // changes no view count, so only the revision can tell
         name: 'an import by the other server that renames a design',
         write: (catalogue) =>
-          there.catalogue.applyPlan(
+          servers.there.catalogue.applyPlan(
             bridalPlan(catalogue, ' rose vine', (design) => (design.name = 'Rose Vine')),
             FIXTURE_TIME,
           ),
@@ -202,7 +191,7 @@ for (const { kind, skip } of databaseCases()) {
       {
         name: 'an import here that adds a picture without views',
         write: (catalogue) =>
-          here.catalogue.applyPlan(
+          servers.here.catalogue.applyPlan(
             bridalPlan(catalogue, 'Peacock Bridal', (design) =>
               design.images.push({ sourceKey: '4.png', name: 'Peacock 4', tag: null, imageUrl: design.imageUrl }),
             ),
@@ -216,32 +205,32 @@ for (const { kind, skip } of databaseCases()) {
           const unviewed = catalogue
             .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
             .find((image) => image.mostViewed === 0)!;
-          assert.equal(await there.catalogue.remove('image', unviewed.designListId), true);
+          assert.equal(await servers.there.catalogue.remove('image', unviewed.designListId), true);
         },
       },
       {
         name: 'a remove here of a category with its designs',
         write: async (catalogue) =>
-          assert.equal(await here.catalogue.remove('category', catalogue[1]!.categoryId), true),
+          assert.equal(await servers.here.catalogue.remove('category', catalogue[1]!.categoryId), true),
       },
       {
         // the other server has kept an answer too, from before every write above
         name: 'a view counted here, asked of the other server',
-        write: (catalogue) => view(here, pictureIds(catalogue)[0]!),
+        write: (catalogue) => view(servers.here, pictureIds(catalogue)[0]!),
       },
     ];
 
     it('shows every kind of write in the next answer, on both servers, in every encoding', async () => {
       // both servers keep an answer, plain and compressed
-      for (const app of [here, there])
+      for (const app of [servers.here, servers.there])
         for (const encoding of ['identity', 'br']) await get(app, { 'accept-encoding': encoding });
 
       for (const { name, write } of writes) {
-        const before = await get(here);
-        await get(here, { 'accept-encoding': 'br' });
+        const before = await get(servers.here);
+        await get(servers.here, { 'accept-encoding': 'br' });
         await write(readCatalogue(before.body));
-        const fresh = await here.catalogue.readCatalogue();
-        for (const app of [here, there]) {
+        const fresh = await servers.here.catalogue.readCatalogue();
+        for (const app of [servers.here, servers.there]) {
           const after = await get(app, { 'if-none-match': before.headers.etag as string });
           assert.equal(after.statusCode, 200, `${name}: the old ETag still matched`);
           assert.notEqual(after.body, before.body, name);
@@ -255,27 +244,27 @@ for (const { kind, skip } of databaseCases()) {
 
     it('reads the catalogue again only when it changed', async () => {
       let reads = 0;
-      const readCatalogue = here.catalogue.readCatalogue.bind(here.catalogue);
-      here.catalogue.readCatalogue = () => {
+      const readCatalogue = servers.here.catalogue.readCatalogue.bind(servers.here.catalogue);
+      servers.here.catalogue.readCatalogue = () => {
         reads++;
         return readCatalogue();
       };
       try {
-        const first = await get(here);
+        const first = await get(servers.here);
         const baseline = reads;
         await Promise.all([
-          get(here),
-          get(here, { 'accept-encoding': 'gzip' }),
-          get(here, { 'if-none-match': first.headers.etag as string }),
+          get(servers.here),
+          get(servers.here, { 'accept-encoding': 'gzip' }),
+          get(servers.here, { 'if-none-match': first.headers.etag as string }),
         ]);
         assert.equal(reads, baseline, 'nothing changed, yet the catalogue was read again');
 
-        await view(there, pictureIds(await there.catalogue.readCatalogue())[0]!);
-        const answers = await Promise.all([get(here), get(here), get(here)]);
+        await view(servers.there, pictureIds(await servers.there.catalogue.readCatalogue())[0]!);
+        const answers = await Promise.all([get(servers.here), get(servers.here), get(servers.here)]);
         assert.equal(reads, baseline + 1, 'one change, one read, however many asked at once');
         assert.ok(answers.every((answer) => answer.body === answers[0]!.body && answer.body !== first.body));
       } finally {
-        here.catalogue.readCatalogue = readCatalogue;
+        servers.here.catalogue.readCatalogue = readCatalogue;
       }
     });
   });

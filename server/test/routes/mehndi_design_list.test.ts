@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp } from '../../src/app.js';
 import { fixturePlan, FIXTURE_TIME } from '../helpers/fixtures.js';
 import { databaseCases } from '../helpers/databases.js';
 import { readCatalogue, readImage, readMostViewed, parseStrictJson } from '../helpers/strict_reader.js';
 import { rawRequest } from '../helpers/raw_http.js';
-import { createTestSetup, useTestApp, withKey, type TestApp, type TestSetup } from '../helpers/test_app.js';
+import { useTestApp, useTwoTestApps, withKey, type TestApp } from '../helpers/test_app.js';
 
 async function viewCounts(t: TestApp): Promise<Map<number, number>> {
   const response = await t.app.inject({ url: '/api/MehndiDesign', headers: withKey });
@@ -50,61 +49,48 @@ for (const { kind, skip } of databaseCases()) {
   // The list is kept between requests like the catalogue answer; every
   // change to it must show in the very next answer of either server.
   describe(`the kept most-viewed answer on ${kind}`, { skip }, () => {
-    let setup: TestSetup;
-    let here: FastifyInstance;
-    // A second server on the same database, as a second worker process is.
-    let there: FastifyInstance;
-    before(async () => {
-      setup = await createTestSetup(kind);
-      here = await buildApp(setup.config);
-      there = await buildApp(setup.config);
-      await here.catalogue.applyPlan(await fixturePlan(here.pictures), FIXTURE_TIME);
-    });
-    after(async () => {
-      await there?.close();
-      await here?.close();
-      await setup?.cleanup();
-    });
+    // a second server on the same database, as a second worker process is
+    const servers = useTwoTestApps(kind);
 
     const get = (app: FastifyInstance, headers: Record<string, string> = {}) =>
       app.inject({ url: '/api/MehndiDesignList/GetMostViewedList', headers: { ...withKey, ...headers } });
     const view = async (app: FastifyInstance, id: number) =>
       assert.equal((await app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })).statusCode, 200);
     const unviewed = async () =>
-      (await here.catalogue.readCatalogue())
+      (await servers.here.catalogue.readCatalogue())
         .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
         .find((image) => image.mostViewed === 0)!.designListId;
 
     const writes: { name: string; write(list: ReturnType<typeof readMostViewed>): Promise<unknown> }[] = [
-      { name: 'a first view of a picture, counted here', write: async () => view(here, await unviewed()) },
-      { name: 'a view counted by the other server', write: (list) => view(there, list.at(-1)!.designListId) },
+      { name: 'a first view of a picture, counted here', write: async () => view(servers.here, await unviewed()) },
+      { name: 'a view counted by the other server', write: (list) => view(servers.there, list.at(-1)!.designListId) },
       {
         // changes no view count, so only the revision can tell
         name: 'an import by the other server that renames the most viewed design',
         write: async () => {
-          const plan = await fixturePlan(there.pictures);
+          const plan = await fixturePlan(servers.there.pictures);
           const design = plan.categories
             .flatMap((category) => category.designs)
             .find((candidate) => candidate.sourceKey === 'rose')!;
           design.name = 'Rose Vine';
-          return there.catalogue.applyPlan(plan, FIXTURE_TIME);
+          return servers.there.catalogue.applyPlan(plan, FIXTURE_TIME);
         },
       },
       {
         name: 'a remove here of the most viewed picture',
-        write: async (list) => assert.equal(await here.catalogue.remove('image', list[0]!.designListId), true),
+        write: async (list) => assert.equal(await servers.here.catalogue.remove('image', list[0]!.designListId), true),
       },
     ];
 
     it('shows every change in the next answer of both servers, and answers 304 only while nothing changed', async () => {
-      for (const app of [here, there]) await get(app);
+      for (const app of [servers.here, servers.there]) await get(app);
       for (const { name, write } of writes) {
-        const before = await get(here);
+        const before = await get(servers.here);
         const etag = before.headers.etag as string;
-        assert.equal((await get(there, { 'if-none-match': etag })).statusCode, 304, name);
+        assert.equal((await get(servers.there, { 'if-none-match': etag })).statusCode, 304, name);
         await write(readMostViewed(before.body));
-        const fresh = await here.catalogue.readMostViewed(50);
-        for (const app of [here, there]) {
+        const fresh = await servers.here.catalogue.readMostViewed(50);
+        for (const app of [servers.here, servers.there]) {
           const after = await get(app, { 'if-none-match': etag });
           assert.equal(after.statusCode, 200, `${name}: the old ETag still matched`);
           assert.deepEqual(readMostViewed(after.body), fresh, name);
@@ -114,22 +100,22 @@ for (const { kind, skip } of databaseCases()) {
 
     it('reads the list again only when it changed', async () => {
       let reads = 0;
-      const readList = here.catalogue.readMostViewed.bind(here.catalogue);
-      here.catalogue.readMostViewed = (limit) => {
+      const readList = servers.here.catalogue.readMostViewed.bind(servers.here.catalogue);
+      servers.here.catalogue.readMostViewed = (limit) => {
         reads++;
         return readList(limit);
       };
       try {
-        const first = await get(here);
+        const first = await get(servers.here);
         const baseline = reads;
-        await Promise.all([get(here), get(here, { 'accept-encoding': 'gzip' })]);
+        await Promise.all([get(servers.here), get(servers.here, { 'accept-encoding': 'gzip' })]);
         assert.equal(reads, baseline, 'nothing changed, yet the list was read again');
-        await view(there, readMostViewed(first.body)[0]!.designListId);
-        const answers = await Promise.all([get(here), get(here), get(here)]);
+        await view(servers.there, readMostViewed(first.body)[0]!.designListId);
+        const answers = await Promise.all([get(servers.here), get(servers.here), get(servers.here)]);
         assert.equal(reads, baseline + 1, 'one change, one read, however many asked at once');
         assert.ok(answers.every((answer) => answer.body === answers[0]!.body && answer.body !== first.body));
       } finally {
-        here.catalogue.readMostViewed = readList;
+        servers.here.catalogue.readMostViewed = readList;
       }
     });
   });
