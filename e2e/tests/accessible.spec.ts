@@ -81,6 +81,16 @@ async function lowestCaptionContrast(page: Page, area: Locator, count: number): 
   // pages under the top one stay in the document, hidden
   const strips = area.getByTestId('caption-strip').filter({ visible: true });
   await expect(strips.first()).toBeVisible();
+  // a screen that slides in, or a strip that scrolls to its chosen design, is measured once at rest
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await strips.first().boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   // every mounted caption that is on screen, up to `count`
   for (let i = 0, measured = 0; i < (await strips.count()) && measured < count; i++) {
     const strip = strips.nth(i);
@@ -187,7 +197,11 @@ test.describe('with the terms accepted earlier', () => {
   }) => {
     await openHome(page);
     const screen = await openDesign(page, 'Peacock Bridal');
-    await screen.getByLabel('Picture 3', { exact: true }).click();
+    const tile = screen.getByLabel('Picture 3', { exact: true });
+    // the grid has drawn the picture, so the tap lands on a tile that stays put
+    await expect(tile.getByTestId('network-image')).toBeVisible();
+    await tile.click();
+    await expect(viewer(page)).toBeVisible();
     const counter = viewer(page).getByTestId('page-indicator');
     await expect(counter).toHaveText('3/15');
 
