@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
-import { FontFamilies } from '../shared/resources/app_styles';
+import { poppinsWeight } from '../shared/resources/app_styles';
 import { HostErrorBoundary } from './host_error_boundary';
 import { SNACKBAR_SLIDE_MS, snackbarService } from './snackbar_service';
 import { useObservable } from './use_observable';
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
     // the content behind the bar itself is blurred where the platform can
     ...(Platform.OS === 'web' ? ({ backdropFilter: 'blur(10px)' } as object) : null),
   },
-  message: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', textAlign: 'left', fontFamily: FontFamilies.poppins },
+  message: { color: '#FFFFFF', fontSize: 14, ...poppinsWeight('700'), textAlign: 'left' },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appExit } from '../../platform/app_exit';
 import { webAddress } from '../../platform/web_address';
-import { FontFamilies } from '../resources/app_styles';
+import { FontFamilies, poppinsWeight } from '../resources/app_styles';
 import { AppColors } from '../resources/app_colors';
 import { dialogService } from '../../view_services/dialog_service';
 import { mySnackBar } from '../../widgets/common_widgets';
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
-  title: { fontFamily: FontFamilies.poppins, fontSize: 20, fontWeight: '700', color: '#000000' },
+  title: { ...poppinsWeight('700'), fontSize: 20, color: '#000000' },
   message: { fontFamily: FontFamilies.poppins, fontSize: 16, color: '#000000', marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: {
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
-  buttonLabel: { fontFamily: FontFamilies.poppins, fontSize: 14, fontWeight: '500' },
+  buttonLabel: { ...poppinsWeight('500'), fontSize: 14 },
 });
