@@ -19,7 +19,6 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
-import pg from 'pg';
 import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import {
   SERVER_DIR,
@@ -29,7 +28,12 @@ import {
   type Config,
 } from '../src/config.js';
 import { startServer } from '../src/start_server.js';
-import { findPostgresBin, startPostgresCluster, type PostgresCluster } from '../scripts/postgres_cluster.js';
+import {
+  createDatabaseAt,
+  findPostgresBin,
+  startPostgresCluster,
+  type PostgresCluster,
+} from '../scripts/postgres_cluster.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
@@ -307,17 +311,7 @@ try {
     if (only !== 'processes') await benchDatabase('PostgreSQL (throwaway cluster, fsync off)', adminUrl);
     let runs = 0;
     await benchProcesses('PostgreSQL (throwaway cluster, fsync off)', async () => {
-      const name = `zarvelle_bench_${++runs}`;
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      try {
-        await admin.query(`create database ${name}`);
-      } finally {
-        await admin.end();
-      }
-      const url = new URL(adminUrl);
-      url.pathname = `/${name}`;
-      return url.toString();
+      return createDatabaseAt(adminUrl, `zarvelle_bench_${++runs}`);
     });
   } else {
     console.log('\nPostgreSQL: skipped (not installed)');

@@ -178,3 +178,18 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
     },
   };
 }
+
+// Makes an empty database on the server that `adminUrl` reaches and yields its address. The
+// name is the caller's own (tests and benchmarks make it up), never outside input.
+export async function createDatabaseAt(adminUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`create database ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}

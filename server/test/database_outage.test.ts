@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { startPostgresCluster, type PostgresCluster } from '../scripts/postgres_cluster.js';
+import { createDatabaseAt, startPostgresCluster, type PostgresCluster } from '../scripts/postgres_cluster.js';
 import { openDatabase } from '../src/db/database.js';
 import { PictureStore } from '../src/pictures/picture_store.js';
 import { CatalogueRepository } from '../src/repositories/catalogue_repository.js';
@@ -36,19 +36,6 @@ async function until(label: string, condition: () => Promise<boolean>, limitMs =
   }
 }
 
-async function createDatabase(adminUrl: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
 // Both tests stop or cut off the PostgreSQL server itself, so they get a
 // cluster of their own rather than the one the other tests share.
 describe('a server whose PostgreSQL goes away', { skip: databaseCases()[1]!.skip }, () => {
@@ -59,7 +46,7 @@ describe('a server whose PostgreSQL goes away', { skip: databaseCases()[1]!.skip
 
   // A database holding the fixture catalogue, and the picture whose views the tests count.
   async function catalogueDatabase(name: string): Promise<string> {
-    const databaseUrl = await createDatabase(cluster.url, name);
+    const databaseUrl = await createDatabaseAt(cluster.url, name);
     const database = await openDatabase({ dataDir, databaseUrl });
     try {
       const repository = new CatalogueRepository(database.db);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { findPostgresBin, startPostgresCluster } from '../../scripts/postgres_cluster.js';
+import { createDatabaseAt, findPostgresBin, startPostgresCluster } from '../../scripts/postgres_cluster.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -52,17 +52,8 @@ export async function createTestDatabase(kind: DatabaseKind): Promise<TestDataba
   if (kind === 'sqlite') return { databaseUrl: undefined, drop: async () => undefined };
   const admin = await adminUrl();
   const name = `zarvelle_test_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
   return {
-    databaseUrl: url.toString(),
+    databaseUrl: await createDatabaseAt(admin, name),
     async drop() {
       const dropper = new pg.Client({ connectionString: admin });
       await dropper.connect();
