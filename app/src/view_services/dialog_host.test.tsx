@@ -2,11 +2,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { backHandlerCount, pressSystemBack, systemBack } from '../platform/system_back/fake';
+import { backHandlerCount, pressSystemBack, systemBack } from '../test_support/fakes/fake_system_back';
 import { DialogHost } from './dialog_host';
 import { dialogService } from './dialog_service';
 
-jest.mock('../platform/system_back', () => require('../platform/system_back/fake'));
+jest.mock('../platform/system_back', () => require('../test_support/fakes/fake_system_back'));
 
 describe('system back with dialogs open', () => {
   afterEach(() => {

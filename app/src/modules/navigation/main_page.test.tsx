@@ -5,13 +5,13 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { MyLocalStorage } from '../../data/local/my_local_storage';
 import { appStore } from '../../platform/store_listing';
-import { backHandlerCount, pressSystemBack } from '../../platform/system_back/fake';
+import { backHandlerCount, pressSystemBack } from '../../test_support/fakes/fake_system_back';
 import { StringAssets } from '../../shared/resources/string_assets';
 import { pushPage } from '../../view_services/navigation';
 import { sharedUpgrader } from '../../widgets/update_prompt';
 import { resetShell, ShellTestApp, stackNames } from './shell_test_app';
 
-jest.mock('../../platform/system_back', () => require('../../platform/system_back/fake'));
+jest.mock('../../platform/system_back', () => require('../../test_support/fakes/fake_system_back'));
 jest.mock('../../platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));
 jest.mock('../../platform/store_review', () => ({
   storeReview: { isAvailable: async () => false, requestReview: async () => {} },

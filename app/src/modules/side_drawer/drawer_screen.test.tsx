@@ -10,7 +10,7 @@ import { MehndiDesign } from '../../models/response/mehndi_designs_model';
 import { findOrCreateController } from '../../view_services/controller_registry';
 import { resetShell, ShellTestApp, stackNames } from '../navigation/shell_test_app';
 
-jest.mock('../../platform/system_back', () => require('../../platform/system_back/fake'));
+jest.mock('../../platform/system_back', () => require('../../test_support/fakes/fake_system_back'));
 jest.mock('../../platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));
 jest.mock('../../platform/store_review', () => ({
   storeReview: { isAvailable: async () => false, requestReview: async () => {} },

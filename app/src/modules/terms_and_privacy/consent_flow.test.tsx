@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { MyLocalStorage } from '../../data/local/my_local_storage';
 import { appExit } from '../../platform/app_exit';
-import { pressSystemBack } from '../../platform/system_back/fake';
+import { pressSystemBack } from '../../test_support/fakes/fake_system_back';
 import { webAddress } from '../../platform/web_address';
 import { StringAssets } from '../../shared/resources/string_assets';
 import { storageGranted } from '../../shared/utils/image_actions';
@@ -12,7 +12,7 @@ import { loadingOverlayService } from '../../view_services/loading_overlay_servi
 import { navigationRef } from '../../view_services/navigation';
 import { resetShell, ShellTestApp, stackNames } from '../navigation/shell_test_app';
 
-jest.mock('../../platform/system_back', () => require('../../platform/system_back/fake'));
+jest.mock('../../platform/system_back', () => require('../../test_support/fakes/fake_system_back'));
 jest.mock('../../platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));
 jest.mock('../../platform/web_address', () => ({ webAddress: { open: jest.fn(async () => true) } }));
 jest.mock('../../platform/store_review', () => ({

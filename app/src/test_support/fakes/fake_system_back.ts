@@ -1,7 +1,8 @@
-import type { BackPressHandler, SystemBack } from './types';
+import type { BackPressHandler, SystemBack } from '../../platform/system_back/types';
 
 // Tests stand this in for the platform face: jest.mock('<path>/platform/system_back',
-// () => require('<path>/platform/system_back/fake')), then press back with pressSystemBack().
+// () => require('<path>/test_support/fakes/fake_system_back')), then press back with
+// pressSystemBack(). It keeps the platform face's export name so the mock can replace it whole.
 const handlers: BackPressHandler[] = [];
 
 export const systemBack = {
