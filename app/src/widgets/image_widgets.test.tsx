@@ -2,11 +2,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { CustomCacheManager } from '../data/cache_manager/custom_cache_manager';
-import { settle, type fakePictureStorage } from '../data/cache_manager/testing/fake_picture_files';
+import { untilCacheIsWaiting, type fakePictureStorage } from '../test_support/fakes/fake_picture_files';
 import { networkImageNew, progressValue } from './image_widgets';
 
 jest.mock('../platform/picture_storage', () => {
-  const fake = require('../data/cache_manager/testing/fake_picture_files').fakePictureStorage();
+  const fake = require('../test_support/fakes/fake_picture_files').fakePictureStorage();
   return { pictureStorage: fake.storage, fake };
 });
 jest.mock('../platform/directories', () => ({
@@ -27,7 +27,7 @@ beforeEach(() => {
 
 async function flushCache() {
   await act(async () => {
-    await settle();
+    await untilCacheIsWaiting();
   });
 }
 
@@ -53,14 +53,14 @@ describe('networkImageNew', () => {
 
     await act(async () => {
       fake.network.pending[0]!.send('abcd', 10);
-      await settle();
+      await untilCacheIsWaiting();
     });
     expect(screen.getByTestId('progress-ring').props.accessibilityValue).toMatchObject({ now: 40 });
 
     await act(async () => {
       fake.network.pending[0]!.send('efghij', 10);
       fake.network.pending[0]!.finish();
-      await settle();
+      await untilCacheIsWaiting();
     });
     const picture = screen.getByTestId('network-image');
     expect(picture.props.source).toEqual([{ uri: expect.stringMatching(/^fake:\/\//) }]);
@@ -79,7 +79,7 @@ describe('networkImageNew', () => {
     await flushCache();
     await act(async () => {
       fake.network.pending[0]!.cutOff();
-      await settle();
+      await untilCacheIsWaiting();
     });
     expect(screen.getByTestId('network-image-error')).toBeTruthy();
   });

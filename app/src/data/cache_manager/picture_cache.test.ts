@@ -1,5 +1,11 @@
+import {
+  FakeFolder,
+  FakeIndexFile,
+  FakeNetwork,
+  FileSteps,
+  untilCacheIsWaiting,
+} from '../../test_support/fakes/fake_picture_files';
 import { entriesToRemove, extensionOf, parseIndex, PictureCache, type CacheEntry } from './picture_cache';
-import { FakeFolder, FakeIndexFile, FakeNetwork, FileSteps, settle } from './testing/fake_picture_files';
 
 const DAY = 24 * 60 * 60 * 1000;
 const url = (n: number) => `http://127.0.0.1:8080/images/Designs/${n}_1.jpg`;
@@ -45,10 +51,10 @@ describe('PictureCache', () => {
     const laterProgress: [number, number | null][] = [];
 
     const first = cache.getPicture(url(1), (p) => firstProgress.push([p.downloaded, p.total]));
-    await settle();
+    await untilCacheIsWaiting();
     disk.network.pending[0]!.send('abcd', 10);
     const later = cache.getPicture(url(1), (p) => laterProgress.push([p.downloaded, p.total]));
-    await settle();
+    await untilCacheIsWaiting();
     disk.network.pending[0]!.send('efghij', 10);
     disk.network.pending[0]!.finish();
 
@@ -70,7 +76,7 @@ describe('PictureCache', () => {
     const disk = makeDisk();
     const cache = openCache(disk, { now: 0 });
     const first = cache.getPicture(url(1));
-    await settle();
+    await untilCacheIsWaiting();
     disk.network.pending[0]!.send('half of the', null);
 
     // the partial bytes sit under a temporary name; a second view waits instead of reading them
@@ -80,7 +86,7 @@ describe('PictureCache', () => {
       () => (secondDone = true),
       () => (secondDone = true),
     );
-    await settle();
+    await untilCacheIsWaiting();
     expect(secondDone).toBe(false);
     expect(await cache.listEntries()).toEqual([]);
 
@@ -92,7 +98,7 @@ describe('PictureCache', () => {
 
     // the next view tries again and gets the whole picture
     const retry = cache.getPicture(url(1));
-    await settle();
+    await untilCacheIsWaiting();
     disk.network.pending[1]!.send('the whole picture', 17);
     disk.network.pending[1]!.finish();
     await retry;
@@ -104,7 +110,7 @@ describe('PictureCache', () => {
     const disk = makeDisk();
     const cache = openCache(disk, { now: 0 });
     void cache.getPicture(url(1)).catch(() => {});
-    await settle();
+    await untilCacheIsWaiting();
     disk.network.pending[0]!.send('half', 8);
     expect([...disk.folder.files.keys()]).toEqual([expect.stringMatching(/\.part$/)]);
 
@@ -120,16 +126,16 @@ describe('PictureCache', () => {
     const disk = makeDisk();
     const cache = openCache(disk, { now: 0 });
     const first = cache.getPicture(url(1));
-    await settle();
+    await untilCacheIsWaiting();
     disk.network.pending[0]!.send('the whole picture', 17);
     let openGate = () => {};
     disk.index.writeGate = new Promise((resolve) => (openGate = resolve));
     disk.network.pending[0]!.finish();
-    await settle();
+    await untilCacheIsWaiting();
 
     // the index already names the file, which still has its temporary name
     const second = cache.getPicture(url(1));
-    await settle();
+    await untilCacheIsWaiting();
     openGate();
     expect(await second).toBe(await first);
     expect(disk.network.calls).toEqual([url(1)]);

@@ -28,7 +28,7 @@ import { FullImage } from './full_image_screen';
 import { MostlyViewedFullImage } from './full_image_mostly_viewed_screen';
 
 jest.mock('../../../platform/picture_storage', () => {
-  const fake = require('../../../data/cache_manager/testing/fake_picture_files').fakePictureStorage();
+  const fake = require('../../../test_support/fakes/fake_picture_files').fakePictureStorage();
   fake.network.autoBody = () => 'picture bytes';
   return { pictureStorage: fake.storage };
 });

@@ -1,10 +1,5 @@
-import type {
-  DownloadProgress,
-  PictureStorage,
-  StoredPicture,
-  TextFile,
-} from '../../../platform/picture_storage/types';
-import type { CacheFileService, CacheFileSystem } from '../picture_cache';
+import type { CacheFileService, CacheFileSystem } from '../../data/cache_manager/picture_cache';
+import type { DownloadProgress, PictureStorage, StoredPicture, TextFile } from '../../platform/picture_storage/types';
 
 /** Thrown by every file step from the one a test chose to end the run at. */
 export class KilledError extends Error {
@@ -192,8 +187,11 @@ async function writePieces(
   }
 }
 
-/** Lets pending promise callbacks run. */
-export async function settle(): Promise<void> {
+/**
+ * Lets the cache run on through every step the fakes answer at once, until it waits on
+ * something the test holds (a download not yet finished, a closed write gate) or is done.
+ */
+export async function untilCacheIsWaiting(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
@@ -202,13 +200,13 @@ export function fakePictureStorage() {
   const folder = new FakeFolder();
   const index = new FakeIndexFile();
   const network = new FakeNetwork();
-  const storage: PictureStorage = {
+  const storage = {
     createFolder: async () => ({
       file: (name) => new FakePicture(folder, name),
       list: () => folder.listFiles(),
     }),
     textFile: () => index,
     download: (url, into, onProgress) => network.download(url, into, onProgress),
-  };
+  } satisfies PictureStorage;
   return { folder, index, network, storage };
 }
