@@ -5,7 +5,7 @@ import { MehndiController } from '../controllers/mehndi_controller';
 import { CatalogueTestApp, freshApp, hangingServer, stackNames } from '../modules/navigation/home/catalogue_test_app';
 import { StringAssets } from '../shared/resources/string_assets';
 import { catalogueText, categoryJson, designJson } from '../test_support/catalogue_fixture';
-import { settle } from '../test_support/fake_time';
+import { advanceTimersAndRender } from '../test_support/fakes/fake_time';
 import { findOrCreateController } from '../view_services/controller_registry';
 import { matchingDesigns, positionOfDesignNamed } from './home_search_view';
 
@@ -65,9 +65,9 @@ describe('DesignSearchPage', () => {
     const server = hangingServer();
     await freshApp(server, stored ? { getDesignsStorageKey: stored } : {});
     render(<CatalogueTestApp />);
-    await settle();
+    await advanceTimersAndRender();
     fireEvent.press(screen.getAllByRole('button', { name: 'Search' })[0]!);
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage', 'DesignSearch']);
   }
 
@@ -103,7 +103,7 @@ describe('DesignSearchPage', () => {
     await openSearch();
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(dismiss).toHaveBeenCalled();
     expect(stackNames()).toEqual(['MainPage']);
   });
@@ -112,7 +112,7 @@ describe('DesignSearchPage', () => {
     await openSearch();
     fireEvent.changeText(field(), 'bridal');
     fireEvent.press(screen.getByRole('button', { name: 'Peacock Bridal' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage', 'CategoriesDetailScreen']);
     expect(findOrCreateController(MehndiController).selectedIndex).toBe(2);
     expect(within(screen.getByTestId('categories-detail-screen')).getAllByTestId('design-image-tile')).toHaveLength(3);
@@ -122,7 +122,7 @@ describe('DesignSearchPage', () => {
     await openSearch();
     fireEvent.changeText(field(), 'twin');
     fireEvent.press(rows()[row]!);
-    await settle();
+    await advanceTimersAndRender();
     expect(findOrCreateController(MehndiController).selectedIndex).toBe(3);
     expect(within(screen.getByTestId('categories-detail-screen')).getAllByTestId('design-image-tile')).toHaveLength(4);
   });

@@ -5,7 +5,7 @@ import { MehndiController } from '../../../controllers/mehndi_controller';
 import { MyLocalStorage } from '../../../data/local/my_local_storage';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import { catalogueText, categoryJson, designJson, imageJson } from '../../../test_support/catalogue_fixture';
-import { settle } from '../../../test_support/fake_time';
+import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
 import {
@@ -43,13 +43,13 @@ async function openFavourites(
   if (catalogueLoaded) {
     // the stored catalogue fills the lists at once; its own favourites pass is left to finish
     void controller.fetchAllMehndiDesigns();
-    await settle();
+    await advanceTimersAndRender();
   }
   // the tab starts its own pass as it mounts: the caller sees the screen as it stood before
   // the pass, and the pass then runs inside act
   render(<CatalogueTestApp tabIndex={1} />);
   duringFirstPass?.();
-  await settle();
+  await advanceTimersAndRender();
 }
 
 const tileLabels = () => screen.queryAllByTestId('design-image-tile').map((tile) => tile.props.accessibilityLabel);
@@ -70,26 +70,26 @@ describe('Favourites: what the body shows', () => {
       duringFirstPass: () => (skeletonShown = screen.queryByTestId('default-grid-loader') !== null),
     });
     expect(skeletonShown).toBe(true);
-    await settle();
+    await advanceTimersAndRender();
     expect(screen.queryByTestId('default-grid-loader')).toBeNull();
     expect(screen.getByText('No Favourite Design')).toBeTruthy();
   });
 
   it('"No Favourite Design" when the favourites are not in the loaded catalogue', async () => {
     await openFavourites([77, 78]);
-    await settle();
+    await advanceTimersAndRender();
     expect(screen.getByText('No Favourite Design')).toBeTruthy();
   });
 
   it('"No Favourite Design" with no catalogue loaded at all', async () => {
     await openFavourites([1, 2], { catalogueLoaded: false });
-    await settle();
+    await advanceTimersAndRender();
     expect(screen.getByText('No Favourite Design')).toBeTruthy();
   });
 
   it('the grid of favourites in catalogue order, every heart solid', async () => {
     await openFavourites([9, 3, 5]);
-    await settle();
+    await advanceTimersAndRender();
     expect(screen.queryByText('No Favourite Design')).toBeNull();
     expect(StringAssets.favouritesMehndiDesignsCompact.map((image) => image.designListId)).toEqual([3, 5, 9]);
     expect(tileLabels()).toEqual(['Favourite 1', 'Favourite 2', 'Favourite 3']);
@@ -99,7 +99,7 @@ describe('Favourites: what the body shows', () => {
 
   it('keeps the grid, not the skeleton, while a later pass runs over held favourites', async () => {
     await openFavourites([1, 2]);
-    await settle();
+    await advanceTimersAndRender();
     act(() => {
       controller.isFavouriteLoading = true;
       controller.update(['favourite_screen']);
@@ -114,45 +114,45 @@ describe('Favourites: paging and refresh', () => {
 
   it('shows 15 of 20, adds one at each scroll to the very end, and then stops', async () => {
     await openFavourites(twenty);
-    await settle();
+    await advanceTimersAndRender();
     expect(tileLabels()).toHaveLength(15);
     scrollGrid(500, 2000, 800);
-    await settle();
+    await advanceTimersAndRender();
     expect(tileLabels()).toHaveLength(15);
     for (let shown = 16; shown <= 20; shown++) {
       scrollGrid(1200, 2000, 800);
-      await settle();
+      await advanceTimersAndRender();
       expect(tileLabels()).toHaveLength(shown);
     }
     scrollGrid(1200, 2000, 800);
-    await settle();
+    await advanceTimersAndRender();
     expect(tileLabels()).toHaveLength(20);
   });
 
   it('pulling down starts the paging again from the first page', async () => {
     await openFavourites(twenty);
-    await settle();
+    await advanceTimersAndRender();
     scrollGrid(1200, 2000, 800);
     scrollGrid(1200, 2000, 800);
-    await settle();
+    await advanceTimersAndRender();
     expect(tileLabels()).toHaveLength(17);
     const refreshControl = screen.getByTestId('favourites-grid').props.refreshControl as ReactElement<{
       onRefresh: () => void;
     }>;
     act(() => refreshControl.props.onRefresh());
-    await settle();
+    await advanceTimersAndRender();
     expect(tileLabels()).toHaveLength(15);
   });
 
   it('also refreshes from the empty text, whose content is shorter than the screen', async () => {
     await openFavourites([]);
-    await settle();
+    await advanceTimersAndRender();
     await MyLocalStorage.setString('favourites', JSON.stringify([imageJson(4)]));
     const placeholder = screen.getByTestId('favourites-placeholder');
     expect(within(placeholder).getByText('No Favourite Design')).toBeTruthy();
     const refreshControl = placeholder.props.refreshControl as ReactElement<{ onRefresh: () => void }>;
     act(() => refreshControl.props.onRefresh());
-    await settle();
+    await advanceTimersAndRender();
     expect(tileLabels()).toEqual(['Favourite 1']);
   });
 });
@@ -160,13 +160,13 @@ describe('Favourites: paging and refresh', () => {
 describe('Favourites: controls', () => {
   it('a heart removes its favourite behind the loading overlay', async () => {
     await openFavourites([2, 4, 6]);
-    await settle();
+    await advanceTimersAndRender();
     const remove = jest.spyOn(controller, 'unFavouriteItem');
     const add = jest.spyOn(controller, 'favouriteItem');
     const second = screen.getAllByTestId('design-image-tile')[1]!;
     fireEvent.press(within(second).getByRole('button', { name: 'Remove from favourites' }));
     expect(loadingOverlayService.state.get().visible).toBe(true);
-    await settle(500);
+    await advanceTimersAndRender(500);
     expect(add).not.toHaveBeenCalled();
     expect(remove).toHaveBeenCalledTimes(1);
     const [copy] = remove.mock.calls[0]!;
@@ -179,9 +179,9 @@ describe('Favourites: controls', () => {
 
   it('a tile opens the favourites viewer at its position', async () => {
     await openFavourites([2, 4, 6]);
-    await settle();
+    await advanceTimersAndRender();
     fireEvent.press(screen.getByLabelText('Favourite 3'));
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage', 'FavouriteFullImage']);
     expect(screen.getByText('FavouriteFullImage at 2')).toBeTruthy();
   });
@@ -190,11 +190,11 @@ describe('Favourites: controls', () => {
     const openDrawer = jest.fn();
     StringAssets.scaffoldKey.current = { openDrawer, closeDrawer: jest.fn() };
     await openFavourites([]);
-    await settle();
+    await advanceTimersAndRender();
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(openDrawer).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage', 'DesignSearch']);
     StringAssets.scaffoldKey.current = null;
   });

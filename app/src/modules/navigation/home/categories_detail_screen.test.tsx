@@ -13,7 +13,7 @@ import {
   designJson,
   largeCatalogueText,
 } from '../../../test_support/catalogue_fixture';
-import { settle } from '../../../test_support/fake_time';
+import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
 import {
@@ -57,10 +57,10 @@ async function openDesign(name: string, favourites: number[] = []) {
     await MyLocalStorage.setString('favourites', JSON.stringify(favourites.map((id) => imageJson(id))));
   }
   render(<CatalogueTestApp />);
-  await settle();
+  await advanceTimersAndRender();
   controller = findOrCreateController(MehndiController);
   fireEvent.press(screen.getByRole('button', { name }));
-  await settle();
+  await advanceTimersAndRender();
   expect(stackNames()).toEqual(['MainPage', 'CategoriesDetailScreen']);
 }
 
@@ -95,17 +95,17 @@ describe('CategoriesDetailScreen', () => {
     await openDesign('Forty');
     if (list) {
       fireEvent(detail().getByLabelText('List view'), 'valueChange', true);
-      await settle();
+      await advanceTimersAndRender();
     }
     scrollImages(900, 2000, 800);
     scrollImages(1198, 2000, 800);
     expect(controller.shownImages).toHaveLength(15);
     // a browser's fractional offset at the end still counts
     scrollImages(1199.5, 2000, 800);
-    await settle();
+    await advanceTimersAndRender();
     expect(controller.shownImages).toHaveLength(16);
     scrollImages(1200, 2000, 800);
-    await settle();
+    await advanceTimersAndRender();
     expect(controller.shownImages).toHaveLength(17);
     if (list) expect(detail().getByTestId('design-images').props.data).toHaveLength(17);
     else expect(imageLabels()).toContain('Picture 17');
@@ -115,7 +115,7 @@ describe('CategoriesDetailScreen', () => {
     await openDesign('Ten');
     expect(imageLabels()).toHaveLength(10);
     scrollImages(0, 500, 800);
-    await settle();
+    await advanceTimersAndRender();
     expect(imageLabels()).toHaveLength(10);
   });
 
@@ -127,12 +127,12 @@ describe('CategoriesDetailScreen', () => {
         .map((heart) => StyleSheet.flatten(heart.props.style).fontSize);
     expect(new Set(heartSizes())).toEqual(new Set([17]));
     fireEvent(detail().getByLabelText('List view'), 'valueChange', true);
-    await settle();
+    await advanceTimersAndRender();
     expect(controller.isListView).toBe(true);
     expect(detail().getByLabelText('List view').props.value).toBe(true);
     expect(new Set(heartSizes())).toEqual(new Set([20]));
     fireEvent(detail().getByLabelText('List view'), 'valueChange', false);
-    await settle();
+    await advanceTimersAndRender();
     expect(new Set(heartSizes())).toEqual(new Set([17]));
     expect(imageLabels()).toHaveLength(10);
   });
@@ -148,7 +148,7 @@ describe('CategoriesDetailScreen', () => {
 
     fireEvent.press(within(firstTile()).getByRole('button', { name: label }));
     expect(loadingOverlayService.state.get().visible).toBe(true);
-    await settle(500);
+    await advanceTimersAndRender(500);
 
     expect(other).not.toHaveBeenCalled();
     expect(call).toHaveBeenCalledTimes(1);
@@ -172,10 +172,10 @@ describe('CategoriesDetailScreen', () => {
   it('a tap on an image counts a view and opens the viewer at its place among the loaded pages', async () => {
     await openDesign('Forty');
     scrollImages(1200, 2000, 800);
-    await settle();
+    await advanceTimersAndRender();
     fireEvent.press(detail().getByLabelText('Picture 16'));
     expect(loadingOverlayService.state.get().visible).toBe(true);
-    await settle(500);
+    await advanceTimersAndRender(500);
     expect(server.requests).toContain('/api/MehndiDesignList/116');
     expect(screen.getByText('FullImage at 15')).toBeTruthy();
     expect(loadingOverlayService.state.get().visible).toBe(false);
@@ -186,7 +186,7 @@ describe('CategoriesDetailScreen', () => {
   it('selecting a design without images shows its name and "No Item Available"', async () => {
     await openDesign('Forty');
     fireEvent.press(within(detail().getByTestId('design-strip')).getByRole('button', { name: 'Bare' }));
-    await settle(2_000);
+    await advanceTimersAndRender(2_000);
     expect(titleShows('Bare')).toBe(true);
     expect(detail().getByText('No Item Available')).toBeTruthy();
     expect(imageLabels()).toEqual([]);
@@ -196,11 +196,11 @@ describe('CategoriesDetailScreen', () => {
   it('selecting the design already shown starts it again from its first page', async () => {
     await openDesign('Forty');
     scrollImages(1200, 2000, 800);
-    await settle();
+    await advanceTimersAndRender();
     expect(imageLabels()).toHaveLength(16);
     fireEvent.press(within(detail().getByTestId('design-strip')).getByRole('button', { name: 'Forty' }));
     expect(loadingOverlayService.state.get().visible).toBe(true);
-    await settle(2_000);
+    await advanceTimersAndRender(2_000);
     expect(imageLabels()).toHaveLength(15);
     expect(loadingOverlayService.state.get().visible).toBe(false);
   });
@@ -218,7 +218,7 @@ describe('CategoriesDetailScreen', () => {
     const tenBefore = chip('Ten')!;
     const propsBefore = tenBefore.props;
     scrollImages(1200, 2000, 800);
-    await settle();
+    await advanceTimersAndRender();
     expect(imageLabels()).toContain('Picture 16');
     // the same chip, not built again
     expect(chip('Ten')!.props).toBe(propsBefore);
@@ -228,7 +228,7 @@ describe('CategoriesDetailScreen', () => {
     act(() => controller.update([designScreenId]));
     expect(chip('Ten')).toBeNull();
     fireEvent.press(chip('Twelve')!);
-    await settle(2_000);
+    await advanceTimersAndRender(2_000);
     expect(titleShows('Twelve')).toBe(true);
     expect(imageLabels()).toHaveLength(12);
   });
@@ -236,7 +236,7 @@ describe('CategoriesDetailScreen', () => {
   it('the back button returns to the screen below', async () => {
     await openDesign('Ten');
     fireEvent.press(detail().getByRole('button', { name: 'Back' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage']);
   });
 });
@@ -245,10 +245,10 @@ describe('CategoriesDetailScreen with a thousand designs', () => {
   it('builds only the chips near the view of the strip, and follows its scroll', async () => {
     await freshApp(hangingServer(), { getDesignsStorageKey: largeCatalogueText(1000, 2) });
     render(<CatalogueTestApp />);
-    await settle();
+    await advanceTimersAndRender();
     controller = findOrCreateController(MehndiController);
     act(() => controller.goToAllDesignsScreen(null, 0));
-    await settle();
+    await advanceTimersAndRender();
     const strip = () => detail().getByTestId('design-strip');
     const chips = () =>
       within(strip())
@@ -271,7 +271,7 @@ describe('CategoriesDetailScreen with a thousand designs', () => {
         },
       });
     });
-    await settle(100);
+    await advanceTimersAndRender(100);
     expect(chips()).toContain(names[500]);
     // the first few chips stay built, for the way back to the start; nothing far off is
     expect(chips()).not.toContain(names[100]);

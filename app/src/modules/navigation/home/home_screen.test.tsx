@@ -18,7 +18,7 @@ import {
   mostViewedJson,
   mostViewedText,
 } from '../../../test_support/catalogue_fixture';
-import { settle } from '../../../test_support/fake_time';
+import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import {
   CATALOGUE_PATH,
   CatalogueTestApp,
@@ -52,7 +52,7 @@ const ok = (body: string) => ({ status: 200, body });
 async function renderHome(server: FakeServer, stored: Record<string, string> = {}) {
   await freshApp(server, stored);
   render(<CatalogueTestApp />);
-  await settle();
+  await advanceTimersAndRender();
 }
 
 function categoryNames(): string[] {
@@ -148,7 +148,7 @@ describe('Home: what stands in each place', () => {
     StringAssets.allMehndiDesignsList.push(MehndiDesign.fromJson(designJson(7, { name: 'Held', images: 1 })));
     act(() => controller.update());
     // the held design's cover picture starts loading with that render
-    await settle();
+    await advanceTimersAndRender();
     expect(screen.queryByTestId('home-categories-loader')).toBeNull();
     expect(categoryNames()).toEqual(['Held']);
   });
@@ -181,7 +181,7 @@ describe('Home: what stands in each place', () => {
 
     server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed));
     fireEvent.press(screen.getByText('Re-Load'));
-    await settle();
+    await advanceTimersAndRender();
     expect([server.requestsFor(CATALOGUE_PATH), server.requestsFor(MOST_VIEWED_PATH)]).toEqual([2, 2]);
     expect(categoryNames()).toEqual(categoryOrder);
     expect(screen.getByText('Mostly Viewed')).toBeTruthy();
@@ -196,7 +196,7 @@ describe('Home: what stands in each place', () => {
         onRefresh: () => void;
       }>;
     act(() => refreshControl().props.onRefresh());
-    await settle(20);
+    await advanceTimersAndRender(20);
     expect(refreshControl().props.refreshing).toBe(false);
     expect([server.requestsFor(CATALOGUE_PATH), server.requestsFor(MOST_VIEWED_PATH)]).toEqual([2, 2]);
   });
@@ -205,7 +205,7 @@ describe('Home: what stands in each place', () => {
 describe('Home: reloading when a connection comes up', () => {
   async function afterReport(kind: ConnectionKind, waitMs = RECONNECT_RELOAD_DELAY_MS) {
     act(() => network.report(kind));
-    await settle(waitMs);
+    await advanceTimersAndRender(waitMs);
   }
 
   it.each<[ConnectionKind, number]>([
@@ -229,7 +229,7 @@ describe('Home: reloading when a connection comes up', () => {
     await renderHome(server);
     await afterReport('wifi', RECONNECT_RELOAD_DELAY_MS - 1);
     expect(server.requestsFor(CATALOGUE_PATH)).toBe(1);
-    await settle(1);
+    await advanceTimersAndRender(1);
     expect(server.requestsFor(CATALOGUE_PATH)).toBe(2);
   });
 
@@ -245,10 +245,10 @@ describe('Home: reloading when a connection comes up', () => {
     server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse');
     await renderHome(server);
     act(() => network.report('wifi'));
-    await settle(RECONNECT_RELOAD_DELAY_MS / 2);
+    await advanceTimersAndRender(RECONNECT_RELOAD_DELAY_MS / 2);
     act(() => network.report('wifi'));
     screen.unmount();
-    await settle(RECONNECT_RELOAD_DELAY_MS);
+    await advanceTimersAndRender(RECONNECT_RELOAD_DELAY_MS);
     // each timer found the catalogue empty and idle (the refused answers come back at once)
     expect(server.requestsFor(CATALOGUE_PATH)).toBe(3);
   });
@@ -262,7 +262,7 @@ describe('Home: controls', () => {
   it('a tap on the third design opens the category screen on position 2', async () => {
     await renderHome(server);
     fireEvent.press(screen.getByRole('button', { name: 'Anchor' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage', 'CategoriesDetailScreen']);
     expect(screen.getAllByText('Anchor').length).toBeGreaterThan(0);
     expect(screen.getAllByTestId('design-image-tile')).toHaveLength(2);
@@ -271,7 +271,7 @@ describe('Home: controls', () => {
   it('a most-viewed tile opens its viewer at its position and counts no view', async () => {
     await renderHome(server);
     fireEvent.press(within(screen.getByTestId('home-mostly-viewed')).getAllByTestId('mostly-viewed-tile')[7]!);
-    await settle();
+    await advanceTimersAndRender();
     expect(screen.getByText('MostlyViewedFullImage at 7')).toBeTruthy();
     expect(server.requests.filter((path) => /^\/api\/MehndiDesignList\/\d+$/.test(path))).toEqual([]);
   });
@@ -283,7 +283,7 @@ describe('Home: controls', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(openDrawer).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage', 'DesignSearch']);
     StringAssets.scaffoldKey.current = null;
   });
@@ -304,7 +304,7 @@ describe('Home: a catalogue of a thousand designs', () => {
   async function scrollHome(offset: number) {
     act(() => scrollList(screen.getByTestId('home-scroll'), offset, gridHeight() + 3000, viewport));
     // the pictures of the tiles that came into view
-    await settle();
+    await advanceTimersAndRender();
   }
 
   it('builds only the designs near the view, in a grid as tall as all of them', async () => {

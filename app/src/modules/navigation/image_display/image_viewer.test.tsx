@@ -18,7 +18,7 @@ import {
   checkStoragePermissionForDownloadImage,
   checkStoragePermissionForShareImage,
 } from '../../../shared/utils/image_actions';
-import { settle } from '../../../test_support/fake_time';
+import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import { findOrCreateController, resetControllerRegistry } from '../../../view_services/controller_registry';
 import { LoadingOverlayHost } from '../../../view_services/loading_overlay_host';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
@@ -80,11 +80,11 @@ type ViewerName = 'FullImage' | 'FavouriteFullImage' | 'MostlyViewedFullImage';
 /** Opens a viewer over the opener, as a screen does, and gives it its page size. */
 async function openViewer(name: ViewerName, startIndex: number) {
   render(<ViewerApp />);
-  await settle();
+  await advanceTimersAndRender();
   act(() => pushPage(name, { startIndex }));
-  await settle();
+  await advanceTimersAndRender();
   fireEvent(screen.getByTestId('image-viewer'), 'layout', { nativeEvent: { layout: PAGE } });
-  await settle();
+  await advanceTimersAndRender();
 }
 
 function swipeTo(index: number) {
@@ -104,7 +104,7 @@ async function doubleTap(page: number) {
     { state: State.ACTIVE },
     { state: State.END },
   ]);
-  await settle();
+  await advanceTimersAndRender();
 }
 
 const counter = () => screen.getByTestId('page-indicator');
@@ -192,10 +192,10 @@ describe('the three viewers', () => {
       { state: State.ACTIVE, scale, ...focal },
     ];
     fireGestureHandler(getByGestureTestId('zoomable-0-pinch'), [...pinch(3), { state: State.END, scale: 3, ...focal }]);
-    await settle();
+    await advanceTimersAndRender();
     expect(controlsShown()).toBe(false);
     fireGestureHandler(getByGestureTestId('zoomable-0-pinch'), [...pinch(0.25), { state: State.END, ...focal }]);
-    await settle();
+    await advanceTimersAndRender();
     expect(controlsShown()).toBe(true);
   });
 
@@ -217,7 +217,7 @@ describe('the three viewers', () => {
     StringAssets.mostlyViewedDesigns.push(entry(1));
     await openViewer('MostlyViewedFullImage', 0);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(navigationRef.getCurrentRoute()?.name).toBe('MainPage');
   });
 
@@ -242,9 +242,9 @@ describe('the heart of FullImage', () => {
     await openViewer('FullImage', 1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Add to favourites' }));
-    await settle(0);
+    await advanceTimersAndRender(0);
     expect(loadingOverlayService.state.get().visible).toBe(true);
-    await settle(500);
+    await advanceTimersAndRender(500);
     expect(loadingOverlayService.state.get().visible).toBe(false);
     expect(adds).toHaveBeenCalledTimes(1);
     expect(adds.mock.calls[0]![0]).toMatchObject({ designListId: 12, isFavourite: true });
@@ -253,7 +253,7 @@ describe('the heart of FullImage', () => {
     expect(screen.getByRole('button', { name: 'Remove from favourites' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove from favourites' }));
-    await settle(500);
+    await advanceTimersAndRender(500);
     expect(removals).toHaveBeenCalledTimes(1);
     expect(adds).toHaveBeenCalledTimes(1);
     expect(StringAssets.favouritesMehndiDesigns).toEqual([]);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { MehndiController } from '../../../controllers/mehndi_controller';
 import { catalogueText, categoryJson, designJson } from '../../../test_support/catalogue_fixture';
-import { settle } from '../../../test_support/fake_time';
+import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { pushPage } from '../../../view_services/navigation';
 import {
@@ -37,7 +37,7 @@ describe('MehndiAllCategories', () => {
     await freshApp(server, { getDesignsStorageKey: catalogue });
     void findOrCreateController(MehndiController).fetchAllMehndiDesigns();
     render(<CatalogueTestApp initialRoute="MehndiAllCategories" />);
-    await settle();
+    await advanceTimersAndRender();
 
     expect(screen.getByText('Mehndi Categories')).toBeTruthy();
     const cards = page().getAllByRole('button');
@@ -51,7 +51,7 @@ describe('MehndiAllCategories', () => {
     expect([row(0) === row(1), row(2) === row(0)]).toEqual([true, false]);
 
     fireEvent.press(page().getByRole('button', { name: 'Third' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MehndiAllCategories', 'CategoriesDetailScreen']);
     expect(findOrCreateController(MehndiController).selectedIndex).toBe(2);
   });
@@ -60,7 +60,7 @@ describe('MehndiAllCategories', () => {
     const server = hangingServer();
     await freshApp(server);
     render(<CatalogueTestApp initialRoute="MehndiAllCategories" />);
-    await settle();
+    await advanceTimersAndRender();
     expect(screen.getByText('No Categories Available')).toBeTruthy();
 
     server.answer(CATALOGUE_PATH, { status: 200, body: catalogue });
@@ -72,7 +72,7 @@ describe('MehndiAllCategories', () => {
     expect(screen.getByText('No Categories Available')).toBeTruthy();
 
     act(() => pushPage('MehndiAllCategories'));
-    await settle();
+    await advanceTimersAndRender();
     expect(page().getAllByRole('button')).toHaveLength(3);
   });
 
@@ -80,16 +80,16 @@ describe('MehndiAllCategories', () => {
     const server = hangingServer();
     await freshApp(server, { getDesignsStorageKey: catalogue });
     render(<CatalogueTestApp />);
-    await settle();
+    await advanceTimersAndRender();
     act(() => pushPage('MehndiAllCategories'));
-    await settle();
+    await advanceTimersAndRender();
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage', 'MehndiAllCategories', 'DesignSearch']);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settle();
+    await advanceTimersAndRender();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage']);
   });
 });

@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MehndiController } from '../../../controllers/mehndi_controller';
 import { mostViewedJson, mostViewedText } from '../../../test_support/catalogue_fixture';
-import { settle } from '../../../test_support/fake_time';
+import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import {
   CatalogueTestApp,
@@ -30,7 +30,7 @@ describe('MostViewedDesigs', () => {
     const controller = findOrCreateController(MehndiController);
     void controller.fetchMostlyViewedDesigns();
     render(<CatalogueTestApp initialRoute="MostViewedDesigs" />);
-    await settle();
+    await advanceTimersAndRender();
     expect(screen.getByText('Mostly Viewed Designs')).toBeTruthy();
     expect(screen.getByText('No Mostly Viewed')).toBeTruthy();
 
@@ -50,7 +50,7 @@ describe('MostViewedDesigs', () => {
     await freshApp(server, { getRVStorageKey: fifteen });
     void findOrCreateController(MehndiController).fetchMostlyViewedDesigns();
     render(<CatalogueTestApp initialRoute="MostViewedDesigs" />);
-    await settle();
+    await advanceTimersAndRender();
     // each tile sits in the grid's absolutely placed frame
     const frameWidth = (tile: ReactTestInstance) => {
       let node: ReactTestInstance | null = tile;
@@ -68,9 +68,9 @@ describe('MostViewedDesigs', () => {
     await freshApp(server, { getRVStorageKey: fifteen });
     void findOrCreateController(MehndiController).fetchMostlyViewedDesigns();
     render(<CatalogueTestApp initialRoute="MostViewedDesigs" />);
-    await settle();
+    await advanceTimersAndRender();
     fireEvent.press(screen.getAllByTestId('mostly-viewed-tile')[4]!);
-    await settle();
+    await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MostViewedDesigs', 'MostlyViewedFullImage']);
     expect(screen.getByText('MostlyViewedFullImage at 4')).toBeTruthy();
     expect(server.requests.filter((path) => /^\/api\/MehndiDesignList\/\d+$/.test(path))).toEqual([]);

@@ -5,7 +5,7 @@ import { act } from '@testing-library/react-native';
  * inside `act`, so the renders that the timers and requests set off are drawn before the test
  * looks.
  */
-export async function settle(ms = 0): Promise<void> {
+export async function advanceTimersAndRender(ms = 0): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
