@@ -195,6 +195,20 @@ export class MehndiController extends ViewController {
 
   // ---- favourites ----
 
+  /** Whether the image is among the favourites the catalogue shows (matched by `designListId`). */
+  isFavourite(image: MehndiDesignList): boolean {
+    return StringAssets.favouritesMehndiDesigns.some((favourite) => favourite.designListId === image.designListId);
+  }
+
+  /**
+   * A heart's tap: removes a favourite, adds any other image. The record stored or removed is
+   * the tapped one with its flag turned over.
+   */
+  toggleFavourite(image: MehndiDesignList): Promise<void> {
+    const changed = image.copyWith({ isFavourite: !image.isFavourite });
+    return this.isFavourite(image) ? this.unFavouriteItem(changed) : this.favouriteItem(changed);
+  }
+
   /** Appends the image to the stored favourites (the record as given, unchanged). */
   favouriteItem(image: MehndiDesignList): Promise<void> {
     return this.inTurn(async () => {

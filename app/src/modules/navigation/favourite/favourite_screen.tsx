@@ -31,9 +31,10 @@ export function Favourites() {
   const refresh = () => void mehndiController.getFavouriteItems(true);
   const loadMoreAtEnd = () => void mehndiController.loadMoreFavourite();
 
-  const removeFavourite = async (record: MehndiDesignList) => {
+  // every tile here is a favourite, so its heart removes it
+  const toggleFavourite = async (record: MehndiDesignList) => {
     await showLoading();
-    void mehndiController.unFavouriteItem(record.copyWith({ isFavourite: !record.isFavourite }));
+    void mehndiController.toggleFavourite(record);
     await hideLoading();
   };
 
@@ -62,7 +63,7 @@ export function Favourites() {
                     favourite
                     heartSize={GRID_HEART_SIZE}
                     onOpen={() => pushPage('FavouriteFullImage', { startIndex: index })}
-                    onHeart={() => void removeFavourite(record)}
+                    onHeart={() => void toggleFavourite(record)}
                   />
                 );
               }}

@@ -52,10 +52,6 @@ export function stripOffsetCentring(index: number, chipCount: number, stripWidth
   return Math.min(maxOffset, Math.max(0, chipCentre - stripWidth / 2));
 }
 
-function isFavourite(record: MehndiDesignList): boolean {
-  return StringAssets.favouritesMehndiDesigns.some((favourite) => favourite.designListId === record.designListId);
-}
-
 type Scroller = { scrollTo(options: { x?: number; y?: number; animated?: boolean }): void };
 
 type DesignStripProps = {
@@ -202,9 +198,7 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
 
   const toggleFavourite = async (record: MehndiDesignList) => {
     await showLoading();
-    const changed = record.copyWith({ isFavourite: !record.isFavourite });
-    if (isFavourite(record)) void mehndiController.unFavouriteItem(changed);
-    else void mehndiController.favouriteItem(changed);
+    void mehndiController.toggleFavourite(record);
     await hideLoading();
   };
 
@@ -219,7 +213,7 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
     <HeartImageTile
       imageUrl={record.imageUrl}
       label={`Picture ${index + 1}`}
-      favourite={isFavourite(record)}
+      favourite={mehndiController.isFavourite(record)}
       heartSize={listLayout ? LIST_HEART_SIZE : GRID_HEART_SIZE}
       onOpen={() => void openImage(record, index)}
       onHeart={() => void toggleFavourite(record)}
