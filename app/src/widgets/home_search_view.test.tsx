@@ -10,7 +10,7 @@ import { findOrCreateController } from '../view_services/controller_registry';
 import { matchingDesigns, positionOfDesignNamed } from './home_search_view';
 
 jest.mock('../platform/connectivity', () =>
-  jest.requireActual('../modules/navigation/home/fake_connectivity').fakeConnectivityModule(),
+  jest.requireActual('../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
 const names = ['Peacock Bridal', 'Full Hand Bridal', 'Lotus Bloom', 'back hand swirl', 'Bridal'];

@@ -19,7 +19,7 @@ import {
 } from '../home/catalogue_test_app';
 
 jest.mock('../../../platform/connectivity', () =>
-  jest.requireActual('../home/fake_connectivity').fakeConnectivityModule(),
+  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
 // 30 images, ids 1 to 30, in one design

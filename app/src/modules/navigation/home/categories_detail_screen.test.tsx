@@ -28,7 +28,9 @@ import {
 } from './catalogue_test_app';
 import { stripOffsetCentring } from './categories_detail_screen';
 
-jest.mock('../../../platform/connectivity', () => jest.requireActual('./fake_connectivity').fakeConnectivityModule());
+jest.mock('../../../platform/connectivity', () =>
+  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
+);
 
 const catalogue = catalogueText(
   categoryJson(1, [

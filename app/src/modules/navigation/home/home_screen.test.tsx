@@ -28,10 +28,12 @@ import {
   scrollList,
   stackNames,
 } from './catalogue_test_app';
-import type { FakeConnectivity } from './fake_connectivity';
+import type { FakeConnectivity } from '../../../test_support/fakes/fake_connectivity';
 import { RECONNECT_RELOAD_DELAY_MS } from './home_screen';
 
-jest.mock('../../../platform/connectivity', () => jest.requireActual('./fake_connectivity').fakeConnectivityModule());
+jest.mock('../../../platform/connectivity', () =>
+  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
+);
 const network = (jest.requireMock('../../../platform/connectivity') as { fake: FakeConnectivity }).fake;
 
 // designs stored out of order, and a second category that never shows

@@ -15,7 +15,7 @@ import {
 } from '../../navigation/home/catalogue_test_app';
 
 jest.mock('../../../platform/connectivity', () =>
-  jest.requireActual('../../navigation/home/fake_connectivity').fakeConnectivityModule(),
+  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
 const catalogue = catalogueText(

@@ -15,7 +15,7 @@ import {
 } from '../../navigation/home/catalogue_test_app';
 
 jest.mock('../../../platform/connectivity', () =>
-  jest.requireActual('../../navigation/home/fake_connectivity').fakeConnectivityModule(),
+  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
 const fifteen = mostViewedText(...Array.from({ length: 15 }, (_, i) => mostViewedJson(300 + i, 50 - i)));

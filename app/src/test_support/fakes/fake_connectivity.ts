@@ -1,6 +1,6 @@
 // The connectivity monitor as a fake, for `jest.mock` of the platform module. It imports
 // nothing, so the mock factory can load it while the app's modules are still loading.
-import type { ConnectionKind } from '../../../platform/connectivity/types';
+import type { ConnectionKind, Connectivity } from '../../platform/connectivity/types';
 
 export type FakeConnectivity = {
   kind: ConnectionKind;
@@ -23,10 +23,10 @@ export function fakeConnectivityModule() {
     fake,
     connectivity: {
       currentKind: async () => fake.kind,
-      subscribe: (listener: (kind: ConnectionKind) => void) => {
+      subscribe: (listener) => {
         fake.listeners.add(listener);
         return () => fake.listeners.delete(listener);
       },
-    },
+    } satisfies Connectivity,
   };
 }
