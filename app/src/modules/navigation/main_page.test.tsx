@@ -9,7 +9,7 @@ import { backHandlerCount, pressSystemBack } from '../../test_support/fakes/fake
 import { StringAssets } from '../../shared/resources/string_assets';
 import { pushPage } from '../../view_services/navigation';
 import { sharedUpgrader } from '../../widgets/update_prompt';
-import { resetShell, ShellTestApp, stackNames } from './shell_test_app';
+import { resetShell, ShellTestApp, stackNames } from '../../test_support/apps/shell_test_app';
 
 jest.mock('../../platform/system_back', () => require('../../test_support/fakes/fake_system_back'));
 jest.mock('../../platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));

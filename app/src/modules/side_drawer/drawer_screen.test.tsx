@@ -8,7 +8,7 @@ import { StringAssets } from '../../shared/resources/string_assets';
 import { MehndiController } from '../../controllers/mehndi_controller';
 import { MehndiDesign } from '../../models/response/mehndi_designs_model';
 import { findOrCreateController } from '../../view_services/controller_registry';
-import { resetShell, ShellTestApp, stackNames } from '../navigation/shell_test_app';
+import { resetShell, ShellTestApp, stackNames } from '../../test_support/apps/shell_test_app';
 
 jest.mock('../../platform/system_back', () => require('../../test_support/fakes/fake_system_back'));
 jest.mock('../../platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));

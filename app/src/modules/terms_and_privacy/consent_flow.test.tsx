@@ -10,7 +10,7 @@ import { StringAssets } from '../../shared/resources/string_assets';
 import { storageGranted } from '../../shared/utils/image_actions';
 import { loadingOverlayService } from '../../view_services/loading_overlay_service';
 import { navigationRef } from '../../view_services/navigation';
-import { resetShell, ShellTestApp, stackNames } from '../navigation/shell_test_app';
+import { resetShell, ShellTestApp, stackNames } from '../../test_support/apps/shell_test_app';
 
 jest.mock('../../platform/system_back', () => require('../../test_support/fakes/fake_system_back'));
 jest.mock('../../platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));

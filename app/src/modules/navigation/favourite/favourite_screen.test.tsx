@@ -16,7 +16,7 @@ import {
   MOST_VIEWED_PATH,
   scrollList,
   stackNames,
-} from '../home/catalogue_test_app';
+} from '../../../test_support/apps/catalogue_test_app';
 
 jest.mock('../../../platform/connectivity', () =>
   jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),

@@ -25,7 +25,7 @@ import {
   MOST_VIEWED_PATH,
   scrollList,
   stackNames,
-} from './catalogue_test_app';
+} from '../../../test_support/apps/catalogue_test_app';
 import { stripOffsetCentring } from './categories_detail_screen';
 
 jest.mock('../../../platform/connectivity', () =>

@@ -27,7 +27,7 @@ import {
   MOST_VIEWED_PATH,
   scrollList,
   stackNames,
-} from './catalogue_test_app';
+} from '../../../test_support/apps/catalogue_test_app';
 import type { FakeConnectivity } from '../../../test_support/fakes/fake_connectivity';
 import { RECONNECT_RELOAD_DELAY_MS } from './home_screen';
 

@@ -12,7 +12,7 @@ import {
   hangingServer,
   MOST_VIEWED_PATH,
   stackNames,
-} from '../../navigation/home/catalogue_test_app';
+} from '../../../test_support/apps/catalogue_test_app';
 
 jest.mock('../../../platform/connectivity', () =>
   jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),

@@ -9,23 +9,23 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { setDefaultBoxForTests } from '../../../data/local/default_box';
-import { MyLocalStorage } from '../../../data/local/my_local_storage';
-import { setRequestTransportForTests, type TransportResponse } from '../../../data/network/api/request';
-import { memoryBox } from '../../../test_support/fake_catalogue_server';
-import { emptySharedLists } from '../../../test_support/shared_lists';
-import { resetControllerRegistry } from '../../../view_services/controller_registry';
-import { LoadingOverlayHost } from '../../../view_services/loading_overlay_host';
-import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
-import { navigationRef, type RootStackParamList } from '../../../view_services/navigation';
-import { SnackbarHost } from '../../../view_services/snackbar_host';
-import { snackbarService } from '../../../view_services/snackbar_service';
-import { DesignSearchPage } from '../../../widgets/home_search_view';
-import { MehndiAllCategories } from '../../side_drawer/categories/all_categories_screen';
-import { MostViewedDesigs } from '../../side_drawer/most_viewed/most_viewed_desigs';
-import { Favourites } from '../favourite/favourite_screen';
-import { CategoriesDetailScreen } from './categories_detail_screen';
-import { Home } from './home_screen';
+import { setDefaultBoxForTests } from '../../data/local/default_box';
+import { MyLocalStorage } from '../../data/local/my_local_storage';
+import { setRequestTransportForTests, type TransportResponse } from '../../data/network/api/request';
+import { Favourites } from '../../modules/navigation/favourite/favourite_screen';
+import { CategoriesDetailScreen } from '../../modules/navigation/home/categories_detail_screen';
+import { Home } from '../../modules/navigation/home/home_screen';
+import { MehndiAllCategories } from '../../modules/side_drawer/categories/all_categories_screen';
+import { MostViewedDesigs } from '../../modules/side_drawer/most_viewed/most_viewed_desigs';
+import { resetControllerRegistry } from '../../view_services/controller_registry';
+import { LoadingOverlayHost } from '../../view_services/loading_overlay_host';
+import { loadingOverlayService } from '../../view_services/loading_overlay_service';
+import { navigationRef, type RootStackParamList } from '../../view_services/navigation';
+import { SnackbarHost } from '../../view_services/snackbar_host';
+import { snackbarService } from '../../view_services/snackbar_service';
+import { DesignSearchPage } from '../../widgets/home_search_view';
+import { memoryBox } from '../fake_catalogue_server';
+import { emptySharedLists } from '../shared_lists';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

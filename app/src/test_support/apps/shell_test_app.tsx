@@ -3,8 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
 import { setDefaultBoxForTests } from '../../data/local/default_box';
+import { MainPage } from '../../modules/navigation/main_page';
+import { Splash } from '../../modules/splash/splash_screen';
+import { DataAndPrivacy } from '../../modules/terms_and_privacy/data_and_privacy';
+import { TermAndServices } from '../../modules/terms_and_privacy/terms_and_services';
 import { StringAssets } from '../../shared/resources/string_assets';
-import { memoryBox } from '../../test_support/fake_catalogue_server';
 import { resetControllerRegistry } from '../../view_services/controller_registry';
 import { DialogHost } from '../../view_services/dialog_host';
 import { dialogService } from '../../view_services/dialog_service';
@@ -13,10 +16,7 @@ import { loadingOverlayService } from '../../view_services/loading_overlay_servi
 import { navigationRef, type RootStackParamList } from '../../view_services/navigation';
 import { SnackbarHost } from '../../view_services/snackbar_host';
 import { snackbarService } from '../../view_services/snackbar_service';
-import { Splash } from '../splash/splash_screen';
-import { DataAndPrivacy } from '../terms_and_privacy/data_and_privacy';
-import { TermAndServices } from '../terms_and_privacy/terms_and_services';
-import { MainPage } from './main_page';
+import { memoryBox } from '../fake_catalogue_server';
 
 // Tests of the app shell drive its pages through the app's own navigation and hosts; the
 // catalogue pages the drawer opens stand in as titles.
