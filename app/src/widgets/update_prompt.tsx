@@ -8,6 +8,7 @@ import type { AppStore, StoreListing } from '../platform/store_listing/types';
 import { AppColors } from '../shared/resources/app_colors';
 import { FontFamilies, poppinsWeight } from '../shared/resources/app_styles';
 import { dialogService } from '../view_services/dialog_service';
+import { DialogCard } from './alert_dialog/dialog_card';
 
 /** The prompt's own bookkeeping in the preference store. */
 export const UpdatePromptKeys = {
@@ -149,10 +150,7 @@ type UpdateDialogProps = {
 
 function UpdateDialog({ message, releaseNotes, onIgnore, onLater, onUpdate }: UpdateDialogProps) {
   return (
-    <View style={styles.dialog} accessibilityRole="alert" testID="update-prompt">
-      <Text style={styles.title} accessibilityRole="header">
-        Update App?
-      </Text>
+    <DialogCard title="Update App?" style={styles.card} testID="update-prompt">
       <ScrollView style={styles.body} bounces>
         <Text style={styles.text}>{message}</Text>
         <Text style={[styles.text, styles.gap]}>Would you like to update it now?</Text>
@@ -170,7 +168,7 @@ function UpdateDialog({ message, releaseNotes, onIgnore, onLater, onUpdate }: Up
         <TextButton label="LATER" onPress={onLater} />
         <TextButton label="UPDATE NOW" onPress={onUpdate} />
       </View>
-    </View>
+    </DialogCard>
   );
 }
 
@@ -188,22 +186,7 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    width: '100%',
-    maxWidth: 380,
-    maxHeight: '80%',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    paddingHorizontal: 24,
-    paddingTop: 20,
-    paddingBottom: 8,
-    elevation: 24,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-  },
-  title: { ...poppinsWeight('700'), fontSize: 20, color: '#000000' },
+  card: { maxWidth: 380, maxHeight: '80%', paddingBottom: 8 },
   body: { marginTop: 12, flexGrow: 0 },
   text: { fontFamily: FontFamilies.poppins, fontSize: 14, color: '#000000' },
   bold: poppinsWeight('700'),

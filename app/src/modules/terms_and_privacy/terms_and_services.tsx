@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../shared/resources/app_colors';
 import { StringAssets } from '../../shared/resources/string_assets';
-import { launchURL, onExitTap } from '../../shared/utils/my_utils';
+import { launchURL } from '../../shared/utils/web_links';
 import { replacePage } from '../../view_services/navigation';
+import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
 import { myTextStyle, myTextWidgetWithDecoration } from '../../widgets/my_text_widget';
 import { useSystemBack } from '../navigation/use_system_back';
 import { ConsentBottomBar, ConsentHeading } from './consent_parts';

@@ -1,6 +1,5 @@
 // The app's shared actions, gathered under one name for the screens.
 export { hideLoading, showLoading } from './loading_helpers';
-export { launchURL, onExitTap } from './exit_and_links';
 export { addMostlyViewedDesigns } from './mostly_viewed';
 export {
   checkStoragePermissionForDownloadImage,

@@ -1,44 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appExit } from '../../platform/app_exit';
-import { webAddress } from '../../platform/web_address';
-import { FontFamilies, poppinsWeight } from '../resources/app_styles';
-import { AppColors } from '../resources/app_colors';
+import { AppColors } from '../../shared/resources/app_colors';
+import { FontFamilies, poppinsWeight } from '../../shared/resources/app_styles';
 import { dialogService } from '../../view_services/dialog_service';
-import { mySnackBar } from '../../widgets/common_widgets';
-import { hideLoading, showLoading } from './loading_helpers';
+import { DialogCard } from './dialog_card';
 
 export const EXIT_TITLE = 'Are you sure?';
 export const EXIT_MESSAGE = 'Do you want to exit the App.';
-export const LINK_ERROR_MESSAGE = 'Error: Could not open the link.';
 
 /** The exit confirmation; a tap outside closes it. Completes when it has closed. */
 export function onExitTap(): Promise<void> {
   return dialogService.show(() => <ExitConfirmation />, { barrierDismissible: true });
 }
 
-/**
- * Opens a web address in the platform's default handler behind the loading overlay, which
- * always goes again; only an error raised while opening is reported.
- */
-export async function launchURL(url: string): Promise<void> {
-  await showLoading();
-  try {
-    await webAddress.open(url);
-  } catch {
-    await hideLoading();
-    mySnackBar(LINK_ERROR_MESSAGE);
-    return;
-  }
-  await hideLoading();
-}
-
 function ExitConfirmation() {
   return (
-    <View style={styles.dialog} accessibilityRole="alert">
-      <Text style={styles.title} accessibilityRole="header">
-        {EXIT_TITLE}
-      </Text>
+    <DialogCard title={EXIT_TITLE} style={styles.card}>
       <Text style={styles.message}>{EXIT_MESSAGE}</Text>
       <View style={styles.actions}>
         <RaisedButton label="No" color="#FFFFFF" labelColor="#000000" onPress={() => dialogService.close()} />
@@ -52,7 +30,7 @@ function ExitConfirmation() {
           }}
         />
       </View>
-    </View>
+    </DialogCard>
   );
 }
 
@@ -72,21 +50,7 @@ function RaisedButton({ label, color, labelColor, onPress }: RaisedButtonProps) 
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    paddingHorizontal: 24,
-    paddingTop: 20,
-    paddingBottom: 12,
-    elevation: 24,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-  },
-  title: { ...poppinsWeight('700'), fontSize: 20, color: '#000000' },
+  card: { maxWidth: 360, paddingBottom: 12 },
   message: { fontFamily: FontFamilies.poppins, fontSize: 16, color: '#000000', marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: {
