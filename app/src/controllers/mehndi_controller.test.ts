@@ -16,7 +16,12 @@ import {
   mostViewedJson,
   mostViewedText,
 } from '../test_support/catalogue_fixture';
-import { FakeCatalogueServer, memoryBox, settle, type FakeAnswer } from '../test_support/fake_catalogue_server';
+import { memoryBox } from '../test_support/fakes/fake_box_store';
+import {
+  FakeCatalogueServer,
+  untilDueAnswersHandled,
+  type FakeAnswer,
+} from '../test_support/fakes/fake_catalogue_server';
 import { emptySharedLists } from '../test_support/shared_lists';
 import { findOrCreateController, resetControllerRegistry } from '../view_services/controller_registry';
 import { pushPage } from '../view_services/navigation';
@@ -121,7 +126,7 @@ describe('start and catalogue loading', () => {
     expect(controller.isLoading).toBe(true);
     expect(seen.plain).toBe(1);
 
-    await settle();
+    await untilDueAnswersHandled();
     expect(designNames()).toEqual(['One', 'Three', 'Anchor', ' Rose']);
     expect(imageIds(StringAssets.allMehndiDesigns)).toEqual([3001, 3002, 1001, 1002, 4001, 2001]);
     expect(controller.mehndiDesignsList.map((category) => category.categoryId)).toEqual([1, 2]);
@@ -141,7 +146,7 @@ describe('start and catalogue loading', () => {
     expect(controller.isLoading).toBe(false);
     expect(seen.plain).toBeGreaterThan(0);
 
-    await settle();
+    await untilDueAnswersHandled();
     expect(snackbars()).toEqual([noConnectionMessage]);
     expect(controller.errorMessage).toBe(noConnectionMessage);
     expect(designNames()).toEqual(['One', 'Three', 'Anchor', ' Rose']);
@@ -202,13 +207,13 @@ describe('start and catalogue loading', () => {
     const controller = startController();
     server.on(CATALOGUE, { body: previous });
     await controller.fetchAllMehndiDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     jest.mocked(mySnackBar).mockClear();
 
     server.on(CATALOGUE, answer);
     const seen = watch(controller);
     await controller.fetchAllMehndiDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     expect(snackbars()).toEqual([expected.message]);
     expect(controller.errorMessage).toBe(expected.message);
     expect(designNames()).toEqual(expected.designs);
@@ -231,7 +236,7 @@ describe('start and catalogue loading', () => {
     await controller.fetchAllMehndiDesigns();
     expect(server.paths()).toEqual([CATALOGUE]);
     expect(controller.isLoading).toBe(true);
-    await settle();
+    await untilDueAnswersHandled();
     expect(designNames()).toEqual(['Fresh']);
     expect(controller.isLoading).toBe(false);
   });
@@ -241,16 +246,16 @@ describe('start and catalogue loading', () => {
     const controller = startController();
     await controller.fetchAllMehndiDesigns();
     await controller.fetchAllMehndiDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     expect(held.count()).toBe(2);
 
     held.answer(1, { body: oneDesign('Second request') });
-    await settle();
+    await untilDueAnswersHandled();
     expect(designNames()).toEqual(['Second request']);
     expect(controller.isLoading).toBe(false);
 
     held.answer(0, { body: oneDesign('First request') });
-    await settle();
+    await untilDueAnswersHandled();
     expect(designNames()).toEqual(['First request']);
     expect(controller.storedDesignsJson).toBe(oneDesign('First request'));
   });
@@ -259,10 +264,10 @@ describe('start and catalogue loading', () => {
     const controller = startController();
     server.on(CATALOGUE, { status: 500 });
     await controller.fetchAllMehndiDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     server.on(CATALOGUE, { body: catalogueText(categoryJson(1, [])) });
     await controller.fetchAllMehndiDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     expect(designNames()).toEqual([]);
     expect(controller.errorMessage).toBe(serverErrorMessage);
     expect(snackbars()).toEqual([serverErrorMessage]);
@@ -274,7 +279,7 @@ describe('category browsing', () => {
     server.on(CATALOGUE, { body: catalogueText(categoryJson(1, designs)) });
     const controller = startController();
     await controller.fetchAllMehndiDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     return controller;
   }
 
@@ -332,7 +337,7 @@ describe('category browsing', () => {
     controller.goToAllDesignsScreen({}, 0);
     await controller.loadMore();
     await controller.fetchAllMehndiDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     expect(StringAssets.favouritesMehndiDesignsCompact).toHaveLength(1);
     await controller.loadMore();
     expect(imageIds(controller.shownImages)).toEqual(Array.from({ length: 17 }, (_, i) => 1001 + i));
@@ -366,7 +371,7 @@ describe('favourites', () => {
     server.on(CATALOGUE, { body: catalogueOf(...ids) });
     const controller = startController();
     await controller.fetchAllMehndiDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     return controller;
   }
 
@@ -383,7 +388,7 @@ describe('favourites', () => {
     expect(snackbars()).toEqual(['Added to Favourite..']);
     expect(seen.design).toBe(1);
 
-    await settle();
+    await untilDueAnswersHandled();
     expect(StringAssets.favouritesMehndiDesigns).toEqual([image]);
     expect(StringAssets.favouritesMehndiDesignsCompact).toEqual([image]);
     expect(controller.isFavouriteLoading).toBe(false);
@@ -419,7 +424,7 @@ describe('favourites', () => {
     const ids = Array.from({ length: 25 }, (_, i) => i + 1);
     const controller = await controllerWith(ids, ids.slice(0, 20));
     await controller.favouriteItem(StringAssets.allMehndiDesigns[22]!);
-    await settle();
+    await untilDueAnswersHandled();
     expect(StringAssets.favouritesMehndiDesignsCompact).toHaveLength(21);
   });
 
@@ -429,7 +434,7 @@ describe('favourites', () => {
     await controller.unFavouriteItem(StringAssets.allMehndiDesigns[1]!.copyWith({ isFavourite: false }));
     expect(storedIds()).toEqual([3, 1]);
     expect(snackbars()).toEqual(['Removed from Favourite..']);
-    await settle();
+    await untilDueAnswersHandled();
     expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual([1, 3]);
   });
 
@@ -437,7 +442,7 @@ describe('favourites', () => {
     const controller = await controllerWith([1, 2], [2]);
     const seen = watch(controller);
     await controller.unFavouriteItem(StringAssets.allMehndiDesigns[1]!);
-    await settle();
+    await untilDueAnswersHandled();
     expect(storedText()).toBe('[]');
     expect(StringAssets.favouritesMehndiDesigns).toEqual([]);
     expect(seen.favouriteLoadingAtFavouriteUpdate.at(-1)).toBe(false);
@@ -480,7 +485,7 @@ describe('favourites', () => {
       await MyLocalStorage.init();
       const controller = startController();
       await controller.fetchAllMehndiDesigns();
-      await settle();
+      await untilDueAnswersHandled();
       return controller;
     }
 
@@ -500,7 +505,7 @@ describe('favourites', () => {
         const image = StringAssets.allMehndiDesigns.find((each) => each.designListId === id)!;
         refuseNextWrite();
         await (tap === 'add' ? controller.favouriteItem(image) : controller.unFavouriteItem(image));
-        await settle();
+        await untilDueAnswersHandled();
 
         expect(snackbars()).toEqual([message]);
         expect(seen.design).toBe(0);
@@ -562,7 +567,7 @@ describe('most-viewed list', () => {
     await controller.fetchMostlyViewedDesigns();
     expect(controller.isRVLoading).toBe(true);
     expect(seen.plain).toBe(0);
-    await settle();
+    await untilDueAnswersHandled();
     expect(controller.isRVLoading).toBe(false);
     expect(seen.plain).toBe(1);
     expect(ids()).toEqual([]);
@@ -574,7 +579,7 @@ describe('most-viewed list', () => {
     const controller = startController({ getRVStorageKey: threeEntries });
     await controller.fetchMostlyViewedDesigns();
     expect(ids()).toEqual([7, 8, 9]);
-    await settle();
+    await untilDueAnswersHandled();
     expect(ids()).toEqual([7, 8, 9]);
     expect(controller.isRVLoading).toBe(false);
   });
@@ -583,7 +588,7 @@ describe('most-viewed list', () => {
     server.on(MOST_VIEWED, { body: threeEntries });
     const controller = startController();
     await controller.fetchMostlyViewedDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     expect(ids()).toEqual([7, 8, 9]);
     expect(controller.recentViewedDesignsList).toEqual(StringAssets.mostlyViewedDesigns);
     expect(box.values.get('getRVStorageKey')).toBe(threeEntries);
@@ -598,7 +603,7 @@ describe('most-viewed list', () => {
     server.on(MOST_VIEWED, answer);
     const controller = startController({ getRVStorageKey: threeEntries });
     await controller.fetchMostlyViewedDesigns();
-    await settle();
+    await untilDueAnswersHandled();
     expect(ids()).toEqual(expectedIds);
     expect(controller.storedMostViewedJson).toBe(stored === 'stored' ? threeEntries : stored);
     expect(snackbars()).toEqual([]);
@@ -611,7 +616,7 @@ describe('most-viewed list', () => {
     const controller = startController({ getRVStorageKey: '[{"designListId":"7"}]' });
     await controller.fetchMostlyViewedDesigns();
     expect(server.paths()).toEqual([MOST_VIEWED]);
-    await settle();
+    await untilDueAnswersHandled();
     expect(ids()).toEqual([7, 8, 9]);
   });
 });

@@ -2,7 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Keyboard } from 'react-native';
 
 import { MehndiController } from '../controllers/mehndi_controller';
-import { CatalogueTestApp, freshApp, hangingServer, stackNames } from '../test_support/apps/catalogue_test_app';
+import { CatalogueTestApp, freshApp, stackNames } from '../test_support/apps/catalogue_test_app';
+import { hangingServer } from '../test_support/fakes/fake_catalogue_server';
 import { StringAssets } from '../shared/resources/string_assets';
 import { catalogueText, categoryJson, designJson } from '../test_support/catalogue_fixture';
 import { advanceTimersAndRender } from '../test_support/fakes/fake_time';

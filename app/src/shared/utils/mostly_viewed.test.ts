@@ -4,7 +4,7 @@ import type net from 'node:net';
 import { setDefaultBoxForTests } from '../../data/local/default_box';
 import { setRequestTransportForTests, type Transport } from '../../data/network/api/request';
 import { mostViewedJson, mostViewedText } from '../../test_support/catalogue_fixture';
-import { memoryBox } from '../../test_support/fake_catalogue_server';
+import { memoryBox } from '../../test_support/fakes/fake_box_store';
 import { resetControllerRegistry } from '../../view_services/controller_registry';
 import { StringAssets } from '../resources/string_assets';
 import { addMostlyViewedDesigns } from './my_utils';

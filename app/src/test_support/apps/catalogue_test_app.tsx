@@ -1,7 +1,7 @@
 // Tests of the catalogue screens run the real controller and the real pages inside the app's
 // own navigation and hosts. Only the platform seams are fakes: the server (a transport that
-// answers from a table), the box store (in memory) and the connectivity monitor (mocked by
-// each test file with `fake_connectivity`).
+// answers from a table, `fake_catalogue_server`), the box store (in memory) and the
+// connectivity monitor (mocked by each test file with `fake_connectivity`).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent } from '@testing-library/react-native';
@@ -11,7 +11,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { setDefaultBoxForTests } from '../../data/local/default_box';
 import { MyLocalStorage } from '../../data/local/my_local_storage';
-import { setRequestTransportForTests, type TransportResponse } from '../../data/network/api/request';
+import { setRequestTransportForTests } from '../../data/network/api/request';
 import { Favourites } from '../../modules/navigation/favourite/favourite_screen';
 import { CategoriesDetailScreen } from '../../modules/navigation/home/categories_detail_screen';
 import { Home } from '../../modules/navigation/home/home_screen';
@@ -24,7 +24,8 @@ import { navigationRef, type RootStackParamList } from '../../view_services/navi
 import { SnackbarHost } from '../../view_services/snackbar_host';
 import { snackbarService } from '../../view_services/snackbar_service';
 import { DesignSearchPage } from '../../widgets/home_search_view';
-import { memoryBox } from '../fake_catalogue_server';
+import { memoryBox } from '../fakes/fake_box_store';
+import type { FakeCatalogueServer } from '../fakes/fake_catalogue_server';
 import { emptySharedLists } from '../shared_lists';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -73,45 +74,6 @@ export function stackNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
-export type FakeAnswer = { status: number; body: string } | 'hang' | 'refuse';
-
-/** The server as a table: each request's path is looked up, and every request is recorded. */
-export class FakeServer {
-  readonly requests: string[] = [];
-  answers = new Map<string, FakeAnswer>();
-
-  answer(path: string, answer: FakeAnswer): this {
-    this.answers.set(path, answer);
-    return this;
-  }
-
-  requestsFor(path: string): number {
-    return this.requests.filter((request) => request === path).length;
-  }
-
-  readonly transport = async (url: string): Promise<TransportResponse> => {
-    const path = new URL(url).pathname;
-    this.requests.push(path);
-    const answer = this.answers.get(path) ?? { status: 404, body: '{"error":"Not found."}' };
-    if (answer === 'hang') return new Promise(() => undefined);
-    if (answer === 'refuse') throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } });
-    const bytes = new TextEncoder().encode(answer.body);
-    return {
-      status: answer.status,
-      headers: { forEach: (callback) => callback('application/json; charset=utf-8', 'content-type') },
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-    };
-  };
-}
-
-export const CATALOGUE_PATH = '/api/MehndiDesign';
-export const MOST_VIEWED_PATH = '/api/MehndiDesignList/GetMostViewedList';
-
-/** A server that takes the catalogue and most-viewed requests and never answers them, so a page shows only what is stored. */
-export function hangingServer(): FakeServer {
-  return new FakeServer().answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
-}
-
 /** Scrolls a vertical list 700 wide to `offset`, as the list reports it with this content and viewport height. */
 export function scrollList(list: ReactTestInstance, offset: number, contentHeight: number, viewportHeight: number) {
   fireEvent.scroll(list, {
@@ -127,7 +89,7 @@ export function scrollList(list: ReactTestInstance, offset: number, contentHeigh
  * A fresh app for every test: no controller yet, empty shared lists, empty stores, no
  * overlay or snackbar left over, and the fake server in place of the network.
  */
-export async function freshApp(server: FakeServer, stored: Record<string, string> = {}) {
+export async function freshApp(server: FakeCatalogueServer, stored: Record<string, string> = {}) {
   resetControllerRegistry();
   emptySharedLists();
   const box = memoryBox(stored);

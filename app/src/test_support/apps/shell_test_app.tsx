@@ -16,7 +16,7 @@ import { loadingOverlayService } from '../../view_services/loading_overlay_servi
 import { navigationRef, type RootStackParamList } from '../../view_services/navigation';
 import { SnackbarHost } from '../../view_services/snackbar_host';
 import { snackbarService } from '../../view_services/snackbar_service';
-import { memoryBox } from '../fake_catalogue_server';
+import { memoryBox } from '../fakes/fake_box_store';
 
 // Tests of the app shell drive its pages through the app's own navigation and hosts; the
 // catalogue pages the drawer opens stand in as titles.

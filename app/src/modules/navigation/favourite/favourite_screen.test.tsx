@@ -8,15 +8,12 @@ import { catalogueText, categoryJson, designJson, imageJson } from '../../../tes
 import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
+import { CatalogueTestApp, freshApp, scrollList, stackNames } from '../../../test_support/apps/catalogue_test_app';
 import {
   CATALOGUE_PATH,
-  CatalogueTestApp,
-  FakeServer,
-  freshApp,
+  FakeCatalogueServer,
   MOST_VIEWED_PATH,
-  scrollList,
-  stackNames,
-} from '../../../test_support/apps/catalogue_test_app';
+} from '../../../test_support/fakes/fake_catalogue_server';
 
 jest.mock('../../../platform/connectivity', () =>
   jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
@@ -32,9 +29,9 @@ async function openFavourites(
   favouriteIds: number[],
   { catalogueLoaded = true, duringFirstPass }: { catalogueLoaded?: boolean; duringFirstPass?: () => void } = {},
 ) {
-  const server = new FakeServer()
-    .answer(CATALOGUE_PATH, { status: 200, body: catalogue })
-    .answer(MOST_VIEWED_PATH, { status: 200, body: '[]' });
+  const server = new FakeCatalogueServer()
+    .on(CATALOGUE_PATH, { status: 200, body: catalogue })
+    .on(MOST_VIEWED_PATH, { status: 200, body: '[]' });
   await freshApp(server, catalogueLoaded ? { getDesignsStorageKey: catalogue } : {});
   if (favouriteIds.length > 0) {
     await MyLocalStorage.setString('favourites', JSON.stringify(favouriteIds.map((id) => imageJson(id))));

@@ -16,16 +16,13 @@ import {
 import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
+import { CatalogueTestApp, freshApp, scrollList, stackNames } from '../../../test_support/apps/catalogue_test_app';
 import {
   CATALOGUE_PATH,
-  CatalogueTestApp,
-  FakeServer,
-  freshApp,
+  FakeCatalogueServer,
   hangingServer,
   MOST_VIEWED_PATH,
-  scrollList,
-  stackNames,
-} from '../../../test_support/apps/catalogue_test_app';
+} from '../../../test_support/fakes/fake_catalogue_server';
 import { stripOffsetCentring } from './categories_detail_screen';
 
 jest.mock('../../../platform/connectivity', () =>
@@ -40,19 +37,19 @@ const catalogue = catalogueText(
   ]),
 );
 
-let server: FakeServer;
+let server: FakeCatalogueServer;
 let controller: MehndiController;
 
 /** Home first, as in the app, then a tap on the design's tile. */
 async function openDesign(name: string, favourites: number[] = []) {
-  server = new FakeServer()
-    .answer(CATALOGUE_PATH, { status: 200, body: catalogue })
-    .answer(MOST_VIEWED_PATH, { status: 200, body: '[]' });
+  server = new FakeCatalogueServer()
+    .on(CATALOGUE_PATH, { status: 200, body: catalogue })
+    .on(MOST_VIEWED_PATH, { status: 200, body: '[]' });
   for (const id of [
     ...Array.from({ length: 40 }, (_, i) => 101 + i),
     ...Array.from({ length: 10 }, (_, i) => 201 + i),
   ]) {
-    server.answer(`/api/MehndiDesignList/${id}`, { status: 200, body: JSON.stringify(imageJson(id)) });
+    server.on(`/api/MehndiDesignList/${id}`, { status: 200, body: JSON.stringify(imageJson(id)) });
   }
   await freshApp(server);
   if (favourites.length > 0) {
@@ -178,7 +175,7 @@ describe('CategoriesDetailScreen', () => {
     fireEvent.press(detail().getByLabelText('Picture 16'));
     expect(loadingOverlayService.state.get().visible).toBe(true);
     await advanceTimersAndRender(500);
-    expect(server.requests).toContain('/api/MehndiDesignList/116');
+    expect(server.paths()).toContain('/api/MehndiDesignList/116');
     expect(screen.getByText('FullImage at 15')).toBeTruthy();
     expect(loadingOverlayService.state.get().visible).toBe(false);
     // the counted view reloads the most-viewed list

@@ -19,15 +19,12 @@ import {
   mostViewedText,
 } from '../../../test_support/catalogue_fixture';
 import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
+import { CatalogueTestApp, freshApp, scrollList, stackNames } from '../../../test_support/apps/catalogue_test_app';
 import {
   CATALOGUE_PATH,
-  CatalogueTestApp,
-  FakeServer,
-  freshApp,
+  FakeCatalogueServer,
   MOST_VIEWED_PATH,
-  scrollList,
-  stackNames,
-} from '../../../test_support/apps/catalogue_test_app';
+} from '../../../test_support/fakes/fake_catalogue_server';
 import type { FakeConnectivity } from '../../../test_support/fakes/fake_connectivity';
 import { RECONNECT_RELOAD_DELAY_MS } from './home_screen';
 
@@ -51,7 +48,7 @@ const mostViewed = mostViewedText(...Array.from({ length: 8 }, (_, i) => mostVie
 
 const ok = (body: string) => ({ status: 200, body });
 
-async function renderHome(server: FakeServer, stored: Record<string, string> = {}) {
+async function renderHome(server: FakeCatalogueServer, stored: Record<string, string> = {}) {
   await freshApp(server, stored);
   render(<CatalogueTestApp />);
   await advanceTimersAndRender();
@@ -63,12 +60,12 @@ function categoryNames(): string[] {
     .map((tile) => tile.props.accessibilityLabel as string);
 }
 
-let server: FakeServer;
+let server: FakeCatalogueServer;
 beforeEach(() => {
   jest.useFakeTimers();
   network.kind = 'wifi';
   network.listeners.clear();
-  server = new FakeServer();
+  server = new FakeCatalogueServer();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -79,42 +76,42 @@ describe('Home: what stands in each place', () => {
   it.each<[string, () => void, Record<string, string>, Place, Place]>([
     [
       'first start, loads still running',
-      () => server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang'),
+      () => server.on(CATALOGUE_PATH, 'hang').on(MOST_VIEWED_PATH, 'hang'),
       {},
       'skeleton',
       'skeleton',
     ],
     [
       'first start, both loads failed',
-      () => server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse'),
+      () => server.on(CATALOGUE_PATH, 'refuse').on(MOST_VIEWED_PATH, 'refuse'),
       {},
       'empty',
       'nothing',
     ],
     [
       'both loads answered',
-      () => server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed)),
+      () => server.on(CATALOGUE_PATH, ok(catalogue)).on(MOST_VIEWED_PATH, ok(mostViewed)),
       {},
       'section',
       'section',
     ],
     [
       'stored answers while the refreshes fail',
-      () => server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse'),
+      () => server.on(CATALOGUE_PATH, 'refuse').on(MOST_VIEWED_PATH, 'refuse'),
       { getDesignsStorageKey: catalogue, getRVStorageKey: mostViewed },
       'section',
       'section',
     ],
     [
       'stored answers while the refreshes run',
-      () => server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang'),
+      () => server.on(CATALOGUE_PATH, 'hang').on(MOST_VIEWED_PATH, 'hang'),
       { getDesignsStorageKey: catalogue, getRVStorageKey: mostViewed },
       'section',
       'section',
     ],
     [
       'an empty most-viewed answer',
-      () => server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok('[]')),
+      () => server.on(CATALOGUE_PATH, ok(catalogue)).on(MOST_VIEWED_PATH, ok('[]')),
       {},
       'section',
       'nothing',
@@ -142,7 +139,7 @@ describe('Home: what stands in each place', () => {
   });
 
   it('keeps the held designs while a load runs, rather than the skeleton', async () => {
-    server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    server.on(CATALOGUE_PATH, 'hang').on(MOST_VIEWED_PATH, 'hang');
     await renderHome(server);
     expect(screen.getByTestId('home-categories-loader')).toBeTruthy();
     const controller = findOrCreateController(MehndiController);
@@ -156,7 +153,7 @@ describe('Home: what stands in each place', () => {
   });
 
   it('with a stored catalogue, builds the designs first, never the empty panel or the skeleton', async () => {
-    server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    server.on(CATALOGUE_PATH, 'hang').on(MOST_VIEWED_PATH, 'hang');
     const empty = jest.spyOn(emptyContainerModule, 'emptyContainer');
     const skeleton = jest.spyOn(skeletonModule, 'homeCategoriesLoader');
     await renderHome(server, { getDesignsStorageKey: catalogue });
@@ -165,7 +162,7 @@ describe('Home: what stands in each place', () => {
   });
 
   it('shows the first category in display order, and the most-viewed mosaic with counts', async () => {
-    server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed));
+    server.on(CATALOGUE_PATH, ok(catalogue)).on(MOST_VIEWED_PATH, ok(mostViewed));
     await renderHome(server);
     expect(categoryNames()).toEqual(categoryOrder);
     const counts = within(screen.getByTestId('home-mostly-viewed'))
@@ -175,13 +172,13 @@ describe('Home: what stands in each place', () => {
   });
 
   it('shows the failure message on the empty panel, and "Re-Load" starts both loads again', async () => {
-    server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse');
+    server.on(CATALOGUE_PATH, 'refuse').on(MOST_VIEWED_PATH, 'refuse');
     await renderHome(server);
     // on the panel (the snackbar says it too)
     expect(within(screen.getByTestId('home-scroll')).getByText(noConnectionMessage)).toBeTruthy();
     expect([server.requestsFor(CATALOGUE_PATH), server.requestsFor(MOST_VIEWED_PATH)]).toEqual([1, 1]);
 
-    server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed));
+    server.on(CATALOGUE_PATH, ok(catalogue)).on(MOST_VIEWED_PATH, ok(mostViewed));
     fireEvent.press(screen.getByText('Re-Load'));
     await advanceTimersAndRender();
     expect([server.requestsFor(CATALOGUE_PATH), server.requestsFor(MOST_VIEWED_PATH)]).toEqual([2, 2]);
@@ -190,7 +187,7 @@ describe('Home: what stands in each place', () => {
   });
 
   it('pulling down starts both loads and closes the indicator at once', async () => {
-    server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed));
+    server.on(CATALOGUE_PATH, ok(catalogue)).on(MOST_VIEWED_PATH, ok(mostViewed));
     await renderHome(server);
     const refreshControl = () =>
       screen.getByTestId('home-scroll').props.refreshControl as ReactElement<{
@@ -219,7 +216,7 @@ describe('Home: reloading when a connection comes up', () => {
     ['bluetooth', 1],
     ['other', 1],
   ])('a report of %s after failed loads: %i request(s) of each list', async (kind, requests) => {
-    server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse');
+    server.on(CATALOGUE_PATH, 'refuse').on(MOST_VIEWED_PATH, 'refuse');
     await renderHome(server);
     network.kind = kind;
     await afterReport(kind);
@@ -227,7 +224,7 @@ describe('Home: reloading when a connection comes up', () => {
   });
 
   it('waits the full five seconds', async () => {
-    server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse');
+    server.on(CATALOGUE_PATH, 'refuse').on(MOST_VIEWED_PATH, 'refuse');
     await renderHome(server);
     await afterReport('wifi', RECONNECT_RELOAD_DELAY_MS - 1);
     expect(server.requestsFor(CATALOGUE_PATH)).toBe(1);
@@ -236,7 +233,7 @@ describe('Home: reloading when a connection comes up', () => {
   });
 
   it('starts no second load while one is running, and reloads nothing that is held', async () => {
-    server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, ok(mostViewed));
+    server.on(CATALOGUE_PATH, 'hang').on(MOST_VIEWED_PATH, ok(mostViewed));
     await renderHome(server);
     await afterReport('wifi');
     // the catalogue is still loading and the most-viewed list is held
@@ -244,7 +241,7 @@ describe('Home: reloading when a connection comes up', () => {
   });
 
   it('gives every report its own timer, also after the screen has gone', async () => {
-    server.answer(CATALOGUE_PATH, 'refuse').answer(MOST_VIEWED_PATH, 'refuse');
+    server.on(CATALOGUE_PATH, 'refuse').on(MOST_VIEWED_PATH, 'refuse');
     await renderHome(server);
     act(() => network.report('wifi'));
     await advanceTimersAndRender(RECONNECT_RELOAD_DELAY_MS / 2);
@@ -258,7 +255,7 @@ describe('Home: reloading when a connection comes up', () => {
 
 describe('Home: controls', () => {
   beforeEach(() => {
-    server.answer(CATALOGUE_PATH, ok(catalogue)).answer(MOST_VIEWED_PATH, ok(mostViewed));
+    server.on(CATALOGUE_PATH, ok(catalogue)).on(MOST_VIEWED_PATH, ok(mostViewed));
   });
 
   it('a tap on the third design opens the category screen on position 2', async () => {
@@ -275,7 +272,7 @@ describe('Home: controls', () => {
     fireEvent.press(within(screen.getByTestId('home-mostly-viewed')).getAllByTestId('mostly-viewed-tile')[7]!);
     await advanceTimersAndRender();
     expect(screen.getByText('MostlyViewedFullImage at 7')).toBeTruthy();
-    expect(server.requests.filter((path) => /^\/api\/MehndiDesignList\/\d+$/.test(path))).toEqual([]);
+    expect(server.paths().filter((path) => /^\/api\/MehndiDesignList\/\d+$/.test(path))).toEqual([]);
   });
 
   it('the menu opens the drawer and the search button the search page', async () => {
@@ -297,7 +294,7 @@ describe('Home: a catalogue of a thousand designs', () => {
   const mostViewedEntries = mostViewedText(...Array.from({ length: 40 }, (_, i) => mostViewedJson(900 + i, 400 - i)));
 
   async function renderLargeHome() {
-    server.answer(CATALOGUE_PATH, 'hang').answer(MOST_VIEWED_PATH, 'hang');
+    server.on(CATALOGUE_PATH, 'hang').on(MOST_VIEWED_PATH, 'hang');
     await renderHome(server, { getDesignsStorageKey: largeCatalogueText(1000, 1), getRVStorageKey: mostViewedEntries });
   }
   const gridHeight = () => StyleSheet.flatten(screen.getByTestId('home-categories-grid').props.style).height as number;

@@ -6,13 +6,8 @@ import { catalogueText, categoryJson, designJson } from '../../../test_support/c
 import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { pushPage } from '../../../view_services/navigation';
-import {
-  CATALOGUE_PATH,
-  CatalogueTestApp,
-  freshApp,
-  hangingServer,
-  stackNames,
-} from '../../../test_support/apps/catalogue_test_app';
+import { CatalogueTestApp, freshApp, stackNames } from '../../../test_support/apps/catalogue_test_app';
+import { CATALOGUE_PATH, hangingServer } from '../../../test_support/fakes/fake_catalogue_server';
 
 jest.mock('../../../platform/connectivity', () =>
   jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
@@ -63,7 +58,7 @@ describe('MehndiAllCategories', () => {
     await advanceTimersAndRender();
     expect(screen.getByText('No Categories Available')).toBeTruthy();
 
-    server.answer(CATALOGUE_PATH, { status: 200, body: catalogue });
+    server.on(CATALOGUE_PATH, { status: 200, body: catalogue });
     await act(async () => {
       await findOrCreateController(MehndiController).fetchAllMehndiDesigns();
       await jest.advanceTimersByTimeAsync(0);

@@ -6,13 +6,8 @@ import { MehndiController } from '../../../controllers/mehndi_controller';
 import { mostViewedJson, mostViewedText } from '../../../test_support/catalogue_fixture';
 import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
 import { findOrCreateController } from '../../../view_services/controller_registry';
-import {
-  CatalogueTestApp,
-  freshApp,
-  hangingServer,
-  MOST_VIEWED_PATH,
-  stackNames,
-} from '../../../test_support/apps/catalogue_test_app';
+import { CatalogueTestApp, freshApp, stackNames } from '../../../test_support/apps/catalogue_test_app';
+import { hangingServer, MOST_VIEWED_PATH } from '../../../test_support/fakes/fake_catalogue_server';
 
 jest.mock('../../../platform/connectivity', () =>
   jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
@@ -34,7 +29,7 @@ describe('MostViewedDesigs', () => {
     expect(screen.getByText('Mostly Viewed Designs')).toBeTruthy();
     expect(screen.getByText('No Mostly Viewed')).toBeTruthy();
 
-    server.answer(MOST_VIEWED_PATH, { status: 200, body: fifteen });
+    server.on(MOST_VIEWED_PATH, { status: 200, body: fifteen });
     await act(async () => {
       await controller.fetchMostlyViewedDesigns();
       await jest.advanceTimersByTimeAsync(0);
@@ -73,6 +68,6 @@ describe('MostViewedDesigs', () => {
     await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MostViewedDesigs', 'MostlyViewedFullImage']);
     expect(screen.getByText('MostlyViewedFullImage at 4')).toBeTruthy();
-    expect(server.requests.filter((path) => /^\/api\/MehndiDesignList\/\d+$/.test(path))).toEqual([]);
+    expect(server.paths().filter((path) => /^\/api\/MehndiDesignList\/\d+$/.test(path))).toEqual([]);
   });
 });
