@@ -18,11 +18,6 @@ export const GRID_HEART_SIZE = 17;
 export const MIN_TOUCH_SIZE = 44;
 const HEART_INSET = 5;
 
-/** The full address of a catalogue picture: the API base address followed by its path. */
-export function pictureAddress(imageUrl: string): string {
-  return `${StringAssets.apiBaseUrl}${imageUrl}`;
-}
-
 type HeartImageTileProps = {
   imageUrl: string;
   /** Shown to assistive technology and used by the browser tests to find a tile. */
@@ -47,7 +42,7 @@ export function HeartImageTile({ imageUrl, label, favourite, heartSize, onOpen, 
       android_ripple={tileRipple}
       style={pressedTileStyle(styles.tile)}
     >
-      {networkImageNew(pictureAddress(imageUrl), undefined, undefined, 'cover')}
+      {networkImageNew(StringAssets.pictureAddress(imageUrl), undefined, undefined, 'cover')}
       {/* The pressable is a corner square of at least the touch size, the badge drawn in its corner as before:
           hitSlop alone would not reach a browser, and would leave the tile's rounded corner clipping it. */}
       <Pressable
@@ -86,7 +81,7 @@ export function MostlyViewedTile({ entry, onPress }: { entry: MostlyViewedModel;
       onPress={onPress}
       style={pressedTileStyle(styles.tile)}
     >
-      {networkImageNew(pictureAddress(entry.imageUrl), undefined, undefined, 'cover')}
+      {networkImageNew(StringAssets.pictureAddress(entry.imageUrl), undefined, undefined, 'cover')}
       <View testID="view-badge" style={styles.viewBadge} pointerEvents="none">
         <MaterialIcons name="visibility" size={22} color="#FFFFFF" />
         <Text testID="view-count" style={[myTextStyle(14, '#FFFFFF', '700'), styles.viewCount]}>

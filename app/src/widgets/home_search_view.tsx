@@ -151,7 +151,7 @@ function SearchResultRow({ design, onPress }: { design: MehndiDesign; onPress: (
       style={pressedTileStyle(styles.row)}
     >
       <View style={[styles.leaf, { height: thumbHeight, width: (thumbHeight * 5) / 6 }]}>
-        {networkImageNew(`${StringAssets.apiBaseUrl}${design.imageUrl}`, undefined, undefined, 'cover')}
+        {networkImageNew(StringAssets.pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
       </View>
       <Text style={[myTextStyle(14, '#FFFFFF', '400'), styles.rowName]}>{design.name}</Text>
     </Pressable>

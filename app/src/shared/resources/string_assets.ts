@@ -11,7 +11,7 @@ import type { MostlyViewedModel } from '../../models/response/mostly_viewed_mode
 export type ScaffoldHandle = { openDrawer(): void; closeDrawer(): void };
 
 /**
- * App-wide members: settings and endpoint addresses, storage keys, and the lists the
+ * App-wide members: settings, endpoint and picture addresses, storage keys, and the lists the
  * controller fills and every screen reads.
  */
 export class StringAssets {
@@ -41,6 +41,10 @@ export class StringAssets {
   }
   static get apiAddMostlyViewedUrl(): string {
     return (StringAssets._apiAddMostlyViewedUrl ??= `${StringAssets.apiBaseUrl}/api/MehndiDesignList/`);
+  }
+  /** The full address of a catalogue picture: records hold only its path on the server. */
+  static pictureAddress(imageUrl: string): string {
+    return `${StringAssets.apiBaseUrl}${imageUrl}`;
   }
 
   // status codes made up by the API client

@@ -1,6 +1,6 @@
+import { appSettings } from '../../../config/settings';
 import { connectivity } from '../../../platform/connectivity';
 import { isOnline } from '../../../platform/connectivity/types';
-import { StringAssets } from '../../../shared/resources/string_assets';
 import { decodeBody } from './body_text';
 import { internalErrorStatusCode, noConnectionStatusCode, timeoutStatusCode } from './status_messages';
 
@@ -121,7 +121,7 @@ function parseAddress(url: string): string {
 }
 
 async function receive(transport: Transport, url: string, signal: AbortSignal): Promise<RequestResponse> {
-  const response = await transport(url, { method: 'GET', headers: { ApiKey: StringAssets.apiKey }, signal });
+  const response = await transport(url, { method: 'GET', headers: { ApiKey: appSettings().apiKey }, signal });
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;

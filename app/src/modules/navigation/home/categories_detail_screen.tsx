@@ -21,7 +21,7 @@ import { findOrCreateController } from '../../../view_services/controller_regist
 import { popPage, pushPage } from '../../../view_services/navigation';
 import type { PageProps } from '../../../view_services/page_props';
 import { useControllerUpdates } from '../../../view_services/use_controller';
-import { GRID_HEART_SIZE, HeartImageTile, LIST_HEART_SIZE, pictureAddress } from '../../../widgets/catalogue_tiles';
+import { GRID_HEART_SIZE, HeartImageTile, LIST_HEART_SIZE } from '../../../widgets/catalogue_tiles';
 import { containerWidget, simpleContainerTextWidget } from '../../../widgets/common_widgets';
 import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { customAppBar } from '../../../widgets/custom_app_bar';
@@ -114,7 +114,7 @@ const DesignStrip = memo(
             android_ripple={tileRipple}
             style={pressedTileStyle([styles.chip, index > 0 && styles.chipGap])}
           >
-            {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+            {networkImageNew(StringAssets.pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
             {simpleContainerTextWidget(design.name, AppStyles.kCategoryDetailStyle)}
           </Pressable>
         )}

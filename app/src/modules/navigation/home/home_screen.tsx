@@ -11,7 +11,7 @@ import { AppStyles } from '../../../shared/resources/app_styles';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { useControllerUpdates } from '../../../view_services/use_controller';
-import { mostlyViewedTileAt, pictureAddress } from '../../../widgets/catalogue_tiles';
+import { mostlyViewedTileAt } from '../../../widgets/catalogue_tiles';
 import { simpleContainerTextWidget } from '../../../widgets/common_widgets';
 import { customAppBar } from '../../../widgets/custom_app_bar';
 import { emptyContainer } from '../../../widgets/empty_container';
@@ -168,7 +168,7 @@ function CategoriesSection({ controller, designs }: { controller: MehndiControll
         android_ripple={tileRipple}
         style={pressedTileStyle(styles.leaf)}
       >
-        {networkImageNew(pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+        {networkImageNew(StringAssets.pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
         {simpleContainerTextWidget(design.name, AppStyles.kHomeTextStyle)}
       </Pressable>
     ) : null;

@@ -51,11 +51,6 @@ type ImageViewerProps<R extends ViewerRecord> = {
   favourite?: FavouriteActions<R>;
 };
 
-/** The address of a record's picture on the server. */
-export function pictureAddressOf(record: ViewerRecord): string {
-  return `${StringAssets.apiBaseUrl}${record.imageUrl}`;
-}
-
 /**
  * The full-screen viewer the three image viewers share: a pager of zoomable pictures with the
  * "Back" pill, the action buttons and the page counter, all hidden while a picture is enlarged.
@@ -103,7 +98,7 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
 
   const actionFor = (kind: ViewerButton) => {
     if (!record) return;
-    const address = pictureAddressOf(record);
+    const address = StringAssets.pictureAddress(record.imageUrl);
     if (kind === 'favourite') void toggleFavourite();
     else if (kind === 'download') void checkStoragePermissionForDownloadImage(null, address);
     else void checkStoragePermissionForShareImage(null, address);
@@ -142,7 +137,7 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
                   zoomed={zoomed}
                   onZoomEnd={onZoomEnd}
                 >
-                  {networkImageNew(pictureAddressOf(item), undefined, undefined, 'contain')}
+                  {networkImageNew(StringAssets.pictureAddress(item.imageUrl), undefined, undefined, 'contain')}
                 </ZoomableView>
               </View>
             )}

@@ -8,7 +8,6 @@ import { StringAssets } from '../../../shared/resources/string_assets';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { popPage } from '../../../view_services/navigation';
 import type { PageProps } from '../../../view_services/page_props';
-import { pictureAddress } from '../../../widgets/catalogue_tiles';
 import { containerTextWidget, containerWidget } from '../../../widgets/common_widgets';
 import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { customAppBar } from '../../../widgets/custom_app_bar';
@@ -48,7 +47,7 @@ export function MehndiAllCategories(_props: PageProps<'MehndiAllCategories'>) {
               android_ripple={tileRipple}
               style={pressedTileStyle([styles.card, { width: cardWidth, height: cardWidth * 1.5 }])}
             >
-              {networkImageNew(pictureAddress(item.imageUrl), undefined, undefined, 'cover')}
+              {networkImageNew(StringAssets.pictureAddress(item.imageUrl), undefined, undefined, 'cover')}
               {containerTextWidget(item.name, AppStyles.kHomeTextStyle)}
             </Pressable>
           )}
