@@ -7,7 +7,7 @@ import { mostViewedJson, mostViewedText } from '../../test_support/catalogue_fix
 import { memoryBox } from '../../test_support/fakes/fake_box_store';
 import { resetControllerRegistry } from '../../view_services/controller_registry';
 import { StringAssets } from '../resources/string_assets';
-import { addMostlyViewedDesigns } from './my_utils';
+import { addMostlyViewedDesigns } from './mostly_viewed';
 
 // the API base address is the test server's, known once it listens
 const mockSettings = { apiBaseUrl: '', apiKey: 'k'.repeat(128), privacyPolicyUrl: '', storeLink: '' };

@@ -5,7 +5,7 @@ import { favouriteScreenId, MehndiController } from '../../../controllers/mehndi
 import type { MehndiDesignList } from '../../../models/response/mehndi_designs_model';
 import { AppColors } from '../../../shared/resources/app_colors';
 import { StringAssets } from '../../../shared/resources/string_assets';
-import { hideLoading, showLoading } from '../../../shared/utils/my_utils';
+import { hideLoading, showLoading } from '../../../shared/utils/loading_helpers';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { pushPage } from '../../../view_services/navigation';
 import { useControllerUpdates } from '../../../view_services/use_controller';

@@ -16,7 +16,8 @@ import type { MehndiDesign, MehndiDesignList } from '../../../models/response/me
 import { AppColors } from '../../../shared/resources/app_colors';
 import { AppStyles } from '../../../shared/resources/app_styles';
 import { StringAssets } from '../../../shared/resources/string_assets';
-import { addMostlyViewedDesigns, hideLoading, showLoading } from '../../../shared/utils/my_utils';
+import { hideLoading, showLoading } from '../../../shared/utils/loading_helpers';
+import { addMostlyViewedDesigns } from '../../../shared/utils/mostly_viewed';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { popPage, pushPage } from '../../../view_services/navigation';
 import type { PageProps } from '../../../view_services/page_props';
@@ -135,9 +136,9 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
   useControllerUpdates(mehndiController, designScreenId);
   const window = useWindowDimensions();
 
-  // the strip's controller, and the image area's
-  const controller = useRef<Scroller | null>(null);
-  const scrollController = useRef<Scroller | null>(null);
+  // what scrolls the strip of designs, and what scrolls the image area
+  const stripScroller = useRef<Scroller | null>(null);
+  const imageScroller = useRef<Scroller | null>(null);
   const stripState = useRef({ offset: 0, width: window.width });
   const imageOffset = useRef(0);
 
@@ -150,13 +151,13 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
     const target = stripOffsetCentring(index, designs.length, stripState.current.width);
     const from = stripState.current.offset;
     stripState.current.offset = target;
-    return animateScroll(controller.current, 'x', from, target, STRIP_SCROLL_MS);
+    return animateScroll(stripScroller.current, 'x', from, target, STRIP_SCROLL_MS);
   };
 
   const scrollToTop = (): Promise<void> => {
     const from = imageOffset.current;
     imageOffset.current = 0;
-    return animateScroll(scrollController.current, 'y', from, 0, SCROLL_TO_TOP_MS);
+    return animateScroll(imageScroller.current, 'y', from, 0, SCROLL_TO_TOP_MS);
   };
 
   useEffect(() => {
@@ -239,7 +240,7 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
               {...scrollProps}
               testID="design-images"
               ref={(list) => {
-                scrollController.current = list
+                imageScroller.current = list
                   ? { scrollTo: ({ y = 0, animated }) => list.scrollToOffset({ offset: y, animated }) }
                   : null;
               }}
@@ -262,7 +263,7 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
               {...scrollProps}
               testID="design-images"
               scrollRef={(view) => {
-                scrollController.current = view;
+                imageScroller.current = view;
               }}
               count={shownImages.length}
               paddingHorizontal={0}
@@ -296,7 +297,7 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
       ])}
       <DesignStrip
         designs={designs.slice()}
-        stripRef={controller}
+        stripRef={stripScroller}
         onSelect={onSelect}
         onStripLayout={onStripLayout}
         onStripScroll={onStripScroll}
