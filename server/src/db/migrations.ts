@@ -64,9 +64,9 @@ function catalogueTables(dialect: DialectName): Migration {
 }
 
 // One row whose revision every catalogue write (import, remove, the demo
-// seed) raises in its own transaction. With the sum of the view counts, which
-// only ever grow between two such writes, it names the catalogue's content:
-// the server keeps its catalogue answer until that pair changes.
+// seed) raises in its own transaction. With the views counted (see below) it
+// names the catalogue's content: the server keeps its catalogue answer until
+// that pair changes.
 const catalogueRevision: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -82,10 +82,30 @@ const catalogueRevision: Migration = {
   },
 };
 
+// Every counted view also adds to this total in its own transaction, so
+// reading the catalogue's version is one row by its key: summing the view
+// counts cost a scan of every picture on each request. It starts from the
+// views already counted.
+const viewsCounted: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('catalogue_revision')
+      .addColumn('views_counted', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`update catalogue_revision set views_counted = (select coalesce(sum(view_count), 0) from design_image)`.execute(
+      db,
+    );
+  },
+};
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_catalogue_tables': catalogueTables(dialect), '0002_catalogue_revision': catalogueRevision };
+      return {
+        '0001_catalogue_tables': catalogueTables(dialect),
+        '0002_catalogue_revision': catalogueRevision,
+        '0003_views_counted': viewsCounted,
+      };
     },
   };
 }

@@ -45,6 +45,8 @@ export type ServerStateTable = {
 export type CatalogueRevisionTable = {
   id: number;
   revision: number;
+  // Every view ever counted: grows in the transaction that counts them.
+  views_counted: Generated<number>;
 };
 
 export type DatabaseSchema = {

@@ -126,25 +126,26 @@ export class CatalogueRepository {
     return categories;
   }
 
-  // What the catalogue answer is made of, in one statement: the revision
-  // every catalogue write raises, and the sum of the view counts, which only
-  // grows between two such writes. Equal versions therefore mean an equal
-  // catalogue, whichever process wrote to the database. Undefined when the
-  // revision row is missing, so that nothing is kept on a guess.
+  // What the catalogue answer is made of: the revision every catalogue write
+  // raises, and the views counted, which grow with every counted view.
+  // Equal versions therefore mean an equal catalogue, whichever process wrote
+  // to the database. Undefined when the revision row is missing, so that
+  // nothing is kept on a guess.
   async readCatalogueVersion(): Promise<string | undefined> {
     const row = await this.db
       .selectFrom('catalogue_revision')
-      .select((eb) => [
-        'revision',
-        eb
-          .selectFrom('design_image')
-          // PostgreSQL's sum of a bigint is a numeric, which arrives as text.
-          .select((sub) => sub.fn.sum<number | string>('view_count').as('views'))
-          .as('views'),
-      ])
+      .select(['revision', 'views_counted'])
       .where('id', '=', 1)
       .executeTakeFirst();
-    return row === undefined ? undefined : `${row.revision}.${row.views ?? 0}`;
+    return row === undefined ? undefined : `${row.revision}.${row.views_counted}`;
+  }
+
+  private async addViewsCounted(trx: Transaction<DatabaseSchema>, views: number): Promise<void> {
+    await trx
+      .updateTable('catalogue_revision')
+      .set((eb) => ({ views_counted: eb('views_counted', '+', views) }))
+      .where('id', '=', 1)
+      .execute();
   }
 
   // Part of every transaction that changes catalogue rows other than by a
@@ -203,6 +204,13 @@ export class CatalogueRepository {
   async countViews(views: ReadonlyMap<number, number>): Promise<Map<number, MehndiDesignList>> {
     const ids = [...views.keys()].sort((a, b) => a - b);
     return this.db.transaction().execute(async (trx) => {
+      // The revision row first, as every catalogue write takes it first, so
+      // that a count and an import never wait for each other in a circle.
+      let uncounted = 0;
+      await this.addViewsCounted(
+        trx,
+        ids.reduce((sum, id) => sum + views.get(id)!, 0),
+      );
       const counted = new Map<number, MehndiDesignList>();
       for (const id of ids) {
         const row = await trx
@@ -212,7 +220,9 @@ export class CatalogueRepository {
           .returning(['image_id', 'design_id', 'name', 'tag', 'image_url', 'view_count', 'inserted_time'])
           .executeTakeFirst();
         if (row) counted.set(id, toImage(row));
+        else uncounted += views.get(id)!;
       }
+      if (uncounted > 0) await this.addViewsCounted(trx, -uncounted);
       return counted;
     });
   }

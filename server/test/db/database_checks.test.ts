@@ -97,13 +97,11 @@ for (const { kind, skip } of databaseCases()) {
         await database.close();
         const reopened = await openDatabase(setup.config);
         try {
-          // a catalogue table that the next migration would create is already there in another shape
-          await sql`drop table catalogue_revision`.execute(reopened.db);
-          await sql`delete from kysely_migration where name = '0002_catalogue_revision'`.execute(reopened.db);
-          await sql`create table catalogue_revision (other text)`.execute(reopened.db);
+          // a column that the next migration would add is already there
+          await sql`delete from kysely_migration where name = '0003_views_counted'`.execute(reopened.db);
           await assert.rejects(
             migrateToLatest(reopened.db, reopened.dialect),
-            /^Error: Database migration 0002_catalogue_revision failed: /,
+            /^Error: Database migration 0003_views_counted failed: /,
           );
           // a migration this server does not know: the database is newer than the server
           await sql`insert into kysely_migration (name, timestamp) values ('0099_from_the_future', '2030-01-01')`.execute(
@@ -111,10 +109,51 @@ for (const { kind, skip } of databaseCases()) {
           );
           await assert.rejects(
             migrateToLatest(reopened.db, reopened.dialect),
-            /^Error: Database migrations could not run \(0002_catalogue_revision\): .*0099_from_the_future.* newer version/,
+            /^Error: Database migrations could not run \(0003_views_counted\): .*0099_from_the_future.* newer version/,
           );
         } finally {
           await reopened.close();
+        }
+      } finally {
+        await setup.cleanup();
+      }
+    });
+  });
+  describe(`a ${kind} database made before views were totalled`, { skip }, () => {
+    it('starts the total from the views already counted, and the catalogue version moves with the next view', async () => {
+      const setup = await createTestSetup(kind);
+      try {
+        await filledDatabase(setup);
+        const old = await openDatabase(setup.config);
+        try {
+          await sql`alter table catalogue_revision drop column views_counted`.execute(old.db);
+          await sql`delete from kysely_migration where name = '0003_views_counted'`.execute(old.db);
+          await sql`update design_image set view_count = image_id * 3`.execute(old.db);
+        } finally {
+          await old.close();
+        }
+        const database = await openDatabase(setup.config);
+        try {
+          const repository = new CatalogueRepository(database.db);
+          const { rows } = await sql<{
+            total: number | string;
+          }>`select sum(view_count) as total from design_image`.execute(database.db);
+          const total = Number(rows[0]!.total);
+          assert.ok(total > 0);
+          assert.match((await repository.readCatalogueVersion())!, new RegExp(`\\.${total}$`));
+          const [first] = (await repository.readCatalogue()).flatMap((c) =>
+            c.mehndiDesigns.flatMap((d) => d.mehndiDesignLists),
+          );
+          // views of a picture that is not there add nothing
+          await repository.countViews(
+            new Map([
+              [first!.designListId, 2],
+              [999_999, 5],
+            ]),
+          );
+          assert.match((await repository.readCatalogueVersion())!, new RegExp(`\\.${total + 2}$`));
+        } finally {
+          await database.close();
         }
       } finally {
         await setup.cleanup();
