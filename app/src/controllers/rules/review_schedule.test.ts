@@ -1,14 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { MyLocalStorage } from '../../data/local/my_local_storage';
+import { appReview, determineAndShowInAppReview } from '../../modules/navigation/in_app_review';
 import { storeReview } from '../../platform/store_review';
-import {
-  appReview,
-  determineAndShowInAppReview,
-  formatReviewDate,
-  parseReviewDate,
-  wholeDaysSince,
-} from './in_app_review';
+import { formatReviewDate, parseReviewDate, reviewIsDue, wholeDaysSince } from './review_schedule';
 
 jest.mock('../../platform/store_review', () => ({
   storeReview: { isAvailable: jest.fn(async () => true), requestReview: jest.fn(async () => {}) },
@@ -35,6 +30,9 @@ describe('the "review_date" text', () => {
     [local(2024, 3, 5, 18, 7, 9, 123), '2024-03-05 18:07:09.123'],
     [local(2024, 1, 1, 0, 0, 0, 5), '2024-01-01 00:00:00.005'],
     [local(987, 12, 31, 23, 59, 59, 0), '0987-12-31 23:59:59.000'],
+    // years past four digits take a sign and six digits
+    [local(12345, 6, 7, 8, 9, 10, 11), '+012345-06-07 08:09:10.011'],
+    [local(-987, 12, 31, 23, 59, 59, 0), '-000987-12-31 23:59:59.000'],
   ])('writes %s as %s', (date, text) => {
     expect(formatReviewDate(date)).toBe(text);
   });
@@ -60,6 +58,12 @@ describe('the "review_date" text', () => {
     '2024-13-01',
     '2024-03-05 25:00',
     '2024-03-05 x',
+    // forms the app never writes, which the catalogue's reader refuses too: the basic and the
+    // extended form mixed, a space before the zone, a year of five digits without its sign
+    '2024-0305',
+    '2024-03-05T1807',
+    '2024-03-05T18:07 +02:00',
+    '12024-03-05',
   ])('does not read %j', (text) => {
     expect(parseReviewDate(text)).toBeNull();
   });
@@ -69,6 +73,8 @@ describe('the "review_date" text', () => {
     [local(2024, 3, 31, 0, 0), { year: 2024, month: 3, day: 31 }],
     [local(2024, 3, 31, 23, 59), { year: 2024, month: 3, day: 31 }],
     [local(2024, 10, 27, 1, 30), { year: 2024, month: 10, day: 27 }],
+    [local(12345, 6, 7), { year: 12345, month: 6, day: 7 }],
+    [local(-987, 12, 31, 23, 59), { year: -987, month: 12, day: 31 }],
   ])('reads back the day of %s that it wrote', (date, day) => {
     expect(parseReviewDate(formatReviewDate(date))).toEqual(day);
   });
@@ -90,6 +96,16 @@ describe('whole days since the stored day', () => {
     const storedDay = parseReviewDate(stored);
     expect(storedDay).not.toBeNull();
     expect(wholeDaysSince(storedDay!, now)).toBe(days);
+  });
+});
+
+describe('reviewIsDue', () => {
+  it.each([
+    ['7 days after the stored day', '2024-03-05 18:07:09.123', local(2024, 3, 12, 23), false],
+    ['8 days after it', '2024-03-05 18:07:09.123', local(2024, 3, 13, 0, 0, 1), true],
+    ['8 days before it', '2024-03-20 08:00:00.000', local(2024, 3, 12), false],
+  ])('%s', (_name, stored, now, due) => {
+    expect(reviewIsDue(parseReviewDate(stored)!, now)).toBe(due);
   });
 });
 
