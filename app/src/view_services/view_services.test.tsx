@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { findOrCreateController, resetControllerRegistry } from './controller_registry';
 import { SNACKBAR_DISPLAY_MS, SNACKBAR_SLIDE_MS, SnackbarService } from './snackbar_service';
-import { ControllerBuilder } from './use_controller';
+import { ControllerBuilder, useControllerUpdates } from './use_controller';
 import { ViewController } from './view_controller';
 
 class CountingController extends ViewController {
@@ -62,6 +62,25 @@ describe('update routing', () => {
     act(() => controller.update(ids));
     expect(builds).toEqual(expected);
     expect(screen.getByText('plain')).toBeTruthy();
+  });
+});
+
+describe('update versions', () => {
+  it('counts the updates of its own id, from the first build on', () => {
+    const controller = new ViewController();
+    controller.update(['design_screen']);
+    const seen: number[] = [];
+    function View() {
+      seen.push(useControllerUpdates(controller, 'design_screen'));
+      return null;
+    }
+    render(<View />);
+    act(() => controller.update(['design_screen']));
+    act(() => controller.update(['favourite_screen']));
+    act(() => controller.update());
+    act(() => controller.update(['design_screen', 'favourite_screen', 'design_screen']));
+    expect(seen).toEqual([1, 2, 3]);
+    expect([controller.versionOf(), controller.versionOf('favourite_screen')]).toEqual([1, 2]);
   });
 });
 

@@ -158,6 +158,28 @@ describe('CategoriesDetailScreen', () => {
     expect(screen.getByText(favourites.length ? 'Removed from Favourite..' : 'Added to Favourite..')).toBeTruthy();
   });
 
+  it('in the list layout, a heart tap and a new page draw the same list again', async () => {
+    await openDesign('Forty');
+    fireEvent(detail().getByLabelText('List view'), 'valueChange', true);
+    await advanceTimersAndRender();
+    const list = detail().getByTestId('design-images');
+    const firstTile = () => detail().getAllByTestId('design-image-tile')[0]!;
+
+    fireEvent.press(within(firstTile()).getByRole('button', { name: 'Add to favourites' }));
+    await advanceTimersAndRender(500);
+    expect(within(firstTile()).getByTestId('heart-solid')).toBeTruthy();
+    fireEvent.press(within(firstTile()).getByRole('button', { name: 'Remove from favourites' }));
+    await advanceTimersAndRender(500);
+    expect(within(firstTile()).getByTestId('heart-outline')).toBeTruthy();
+
+    scrollImages(1200, 2000, 800);
+    await advanceTimersAndRender();
+    // the list that the screen changes in place, not a copy of it
+    expect(detail().getByTestId('design-images').props.data).toBe(controller.shownImages);
+    expect(detail().getByTestId('design-images')).toBe(list);
+    expect(controller.shownImages).toHaveLength(16);
+  });
+
   it('draws a favourite with a solid red heart', async () => {
     await openDesign('Forty', [102]);
     const second = detail().getAllByTestId('design-image-tile')[1]!;

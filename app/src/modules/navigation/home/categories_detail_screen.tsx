@@ -133,7 +133,7 @@ const DesignStrip = memo(
 /** The images of one design, page by page, with the strip of every design above them. */
 export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen'>) {
   const [mehndiController] = useState(() => findOrCreateController(MehndiController));
-  useControllerUpdates(mehndiController, designScreenId);
+  const version = useControllerUpdates(mehndiController, designScreenId);
   const window = useWindowDimensions();
 
   // what scrolls the strip of designs, and what scrolls the image area
@@ -244,8 +244,9 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
                   ? { scrollTo: ({ y = 0, animated }) => list.scrollToOffset({ offset: y, animated }) }
                   : null;
               }}
-              // the shared list changes in place, so the list is handed a fresh copy each build
-              data={shownImages.slice()}
+              data={shownImages}
+              // the shared list changes in place: each update of the screen draws it again
+              extraData={version}
               keyExtractor={(_record, index) => String(index)}
               renderItem={({ item, index }) => (
                 <View style={[{ height: window.width * 0.7 }, index > 0 && styles.listGap]}>
@@ -296,6 +297,8 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
         />,
       ])}
       <DesignStrip
+        // a copy, against which the strip tells a refilled catalogue from one more picture below:
+        // the update version moves on with every picture, so it cannot tell them apart
         designs={designs.slice()}
         stripRef={stripScroller}
         onSelect={onSelect}

@@ -34,6 +34,8 @@ export function MehndiAllCategories(_props: PageProps<'MehndiAllCategories'>) {
       {designs.length > 0 ? (
         <FlatList
           testID="all-categories"
+          // a copy: the page is not told of loads, and goes on showing the designs it was built
+          // with when a load refills the shared list, as the list scrolls and draws more cards
           data={designs.slice()}
           numColumns={COLUMNS}
           keyExtractor={(_design, index) => String(index)}
