@@ -88,15 +88,38 @@ async function staticServer(body: Buffer, headers: Record<string, string>): Prom
   return { url: `http://127.0.0.1:${port}/catalogue.json`, server };
 }
 
-// The same bytes from a server that does nothing else: the most any server
-// could answer on this machine.
-async function compareWithBare(name: string, body: Buffer, etag: string | null, measured: Figures): Promise<void> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+// Rounds of the server and then a server that does nothing else sending the
+// same bytes (the most any server could answer on this machine), taking
+// turns so that a busy stretch of the machine slows both alike; the ratio is
+// the median of the rounds' ratios.
+const ROUNDS = 3;
+async function compareWithBare(
+  name: string,
+  url: string,
+  headers: Record<string, string>,
+  body: Buffer,
+  etag: string | null,
+): Promise<Figures> {
   const bare = await staticServer(body, { 'content-type': 'application/json; charset=utf-8', etag: etag ?? '' });
   try {
+    await load(url, headers, WARM_UP);
     await load(bare.url, {}, WARM_UP);
-    const same = await load(bare.url);
-    show('the same bytes from a bare node:http server', same);
-    console.log(`  ratio ${name} / bare node:http: ${(measured.rps / same.rps).toFixed(2)} (target ≥ 0.8)`);
+    const measured: Figures[] = [];
+    const same: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      measured.push(await load(url, headers));
+      same.push(await load(bare.url));
+    }
+    const middle = (runs: Figures[]) => runs.find((run) => run.rps === median(runs.map((r) => r.rps)))!;
+    show(`GET ${name} (median of ${ROUNDS})`, middle(measured));
+    show('the same bytes from a bare node:http server', middle(same));
+    const ratios = measured.map((run, round) => run.rps / same[round]!.rps);
+    console.log(
+      `  ratio ${name} / bare node:http: ${median(ratios).toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}; target ≥ 0.8)`,
+    );
+    return middle(measured);
   } finally {
     await new Promise((resolve) => bare.server.close(resolve));
   }
@@ -133,21 +156,26 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     ).flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists));
     console.log(`\n${label}: demo catalogue of ${images.length} pictures, ${body.length} bytes of JSON`);
 
-    await load(`${server.url}/api/MehndiDesign`, headers, WARM_UP);
-    const catalogue = await load(`${server.url}/api/MehndiDesign`, headers);
-    show('GET /api/MehndiDesign', catalogue);
+    await compareWithBare(
+      '/api/MehndiDesign',
+      `${server.url}/api/MehndiDesign`,
+      headers,
+      body,
+      first.headers.get('etag'),
+    );
     const gzip = await load(`${server.url}/api/MehndiDesign`, { ...headers, 'accept-encoding': 'gzip' });
     show('GET /api/MehndiDesign, gzip', gzip);
-
-    await compareWithBare('catalogue', body, first.headers.get('etag'), catalogue);
 
     const listUrl = `${server.url}/api/MehndiDesignList/GetMostViewedList`;
     const listFirst = await fetch(listUrl, { headers });
     const listBody = Buffer.from(await listFirst.arrayBuffer());
-    await load(listUrl, headers, WARM_UP);
-    const list = await load(listUrl, headers);
-    show(`GET …/GetMostViewedList (${listBody.length} bytes)`, list);
-    await compareWithBare('most-viewed', listBody, listFirst.headers.get('etag'), list);
+    await compareWithBare(
+      `…/GetMostViewedList (${listBody.length} bytes)`,
+      listUrl,
+      headers,
+      listBody,
+      listFirst.headers.get('etag'),
+    );
 
     const id = images[0]!.designListId;
     const countOf = async () =>
