@@ -62,6 +62,12 @@ export class MehndiController extends ViewController {
   isListView = false;
   /** The message of the last failed catalogue load; never cleared, only replaced. */
   errorMessage = '';
+  /**
+   * How many times the catalogue lists have been filled in place: views of the designs redraw
+   * when it moves, and not for each picture appended to the shown ones.
+   */
+  catalogueFills = 0;
+
   /** Index of the selected design in `StringAssets.allMehndiDesignsList`. */
   selectedIndex = 0;
   /** The images that the category screen shows so far. */
@@ -134,11 +140,16 @@ export class MehndiController extends ViewController {
   }
 
   private fillCatalogue(document: JsonValue): void {
-    fillDesignLists(document, {
-      mehndiDesignsList: this.mehndiDesignsList,
-      allMehndiDesignsList: StringAssets.allMehndiDesignsList,
-      allMehndiDesigns: StringAssets.allMehndiDesigns,
-    });
+    try {
+      fillDesignLists(document, {
+        mehndiDesignsList: this.mehndiDesignsList,
+        allMehndiDesignsList: StringAssets.allMehndiDesignsList,
+        allMehndiDesigns: StringAssets.allMehndiDesigns,
+      });
+    } finally {
+      // a fill that fails part-way may have emptied the lists too
+      this.catalogueFills++;
+    }
     void this.getFavouriteItems(true);
   }
 

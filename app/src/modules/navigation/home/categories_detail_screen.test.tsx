@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { designScreenId, MehndiController } from '../../../controllers/mehndi_controller';
 import { MyLocalStorage } from '../../../data/local/my_local_storage';
-import { MehndiDesign } from '../../../models/response/mehndi_designs_model';
 import { AppColors } from '../../../shared/resources/app_colors';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import {
@@ -244,8 +243,19 @@ describe('CategoriesDetailScreen', () => {
     // the same chip, not built again
     expect(chip('Ten')!.props).toBe(propsBefore);
 
-    // a refreshed catalogue puts a new record in the shared list; the next update shows it
-    StringAssets.allMehndiDesignsList[1] = MehndiDesign.fromJson(designJson(2, { name: 'Twelve', images: 12 }));
+    // a refreshed catalogue refills the shared list in place; the next update shows it
+    server.on(CATALOGUE_PATH, {
+      status: 200,
+      body: catalogueText(
+        categoryJson(1, [
+          designJson(1, { name: 'Forty', sortNo: 1, images: 40, firstImageId: 101 }),
+          designJson(2, { name: 'Twelve', sortNo: 2, images: 12, firstImageId: 301 }),
+          designJson(3, { name: 'Bare', sortNo: 3, images: 0 }),
+        ]),
+      ),
+    });
+    await act(() => controller.fetchAllMehndiDesigns());
+    await advanceTimersAndRender();
     act(() => controller.update([designScreenId]));
     expect(chip('Ten')).toBeNull();
     fireEvent.press(chip('Twelve')!);

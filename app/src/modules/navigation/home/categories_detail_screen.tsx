@@ -56,16 +56,14 @@ export function stripOffsetCentring(index: number, chipCount: number, stripWidth
 type Scroller = { scrollTo(options: { x?: number; y?: number; animated?: boolean }): void };
 
 type DesignStripProps = {
-  /** A copy of the designs as they stand at this build. */
   designs: readonly MehndiDesign[];
+  /** The controller's count of catalogue fills: the designs are refilled in place. */
+  designsFill: number;
   stripRef: RefObject<Scroller | null>;
   onSelect: (index: number) => void;
   onStripLayout: (event: LayoutChangeEvent) => void;
   onStripScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 };
-
-const sameDesigns = (a: readonly MehndiDesign[], b: readonly MehndiDesign[]) =>
-  a.length === b.length && a.every((design, index) => design === b[index]);
 
 /** Where the chip at `index` starts in the strip and how much room it takes with its gap. */
 function chipLayout(_data: ArrayLike<MehndiDesign> | null | undefined, index: number) {
@@ -83,7 +81,7 @@ function chipLayout(_data: ArrayLike<MehndiDesign> | null | undefined, index: nu
  * screen, so the strip builds again only when the designs themselves change.
  */
 const DesignStrip = memo(
-  function DesignStrip({ designs, stripRef, onSelect, onStripLayout, onStripScroll }: DesignStripProps) {
+  function DesignStrip({ designs, designsFill, stripRef, onSelect, onStripLayout, onStripScroll }: DesignStripProps) {
     return (
       <FlatList
         ref={(list) => {
@@ -103,6 +101,7 @@ const DesignStrip = memo(
         style={styles.strip}
         contentContainerStyle={styles.stripContent}
         data={designs}
+        extraData={designsFill}
         keyExtractor={(_design, index) => String(index)}
         getItemLayout={chipLayout}
         initialNumToRender={STRIP_FIRST_CHIPS}
@@ -123,7 +122,8 @@ const DesignStrip = memo(
     );
   },
   (before, after) =>
-    sameDesigns(before.designs, after.designs) &&
+    before.designs === after.designs &&
+    before.designsFill === after.designsFill &&
     before.stripRef === after.stripRef &&
     before.onSelect === after.onSelect &&
     before.onStripLayout === after.onStripLayout &&
@@ -297,9 +297,8 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
         />,
       ])}
       <DesignStrip
-        // a copy, against which the strip tells a refilled catalogue from one more picture below:
-        // the update version moves on with every picture, so it cannot tell them apart
-        designs={designs.slice()}
+        designs={designs}
+        designsFill={mehndiController.catalogueFills}
         stripRef={stripScroller}
         onSelect={onSelect}
         onStripLayout={onStripLayout}

@@ -25,7 +25,9 @@ const GAP = 1;
 export function MehndiAllCategories(_props: PageProps<'MehndiAllCategories'>) {
   const [mehndiController] = useState(() => findOrCreateController(MehndiController));
   const { width } = useWindowDimensions();
-  const designs = StringAssets.allMehndiDesignsList;
+  // the designs as they stand when the page is built: a load that refills the shared list
+  // meanwhile must not change the cards under the user as the list scrolls and draws more
+  const [designs] = useState(() => StringAssets.allMehndiDesignsList.slice());
   const cardWidth = (width - MARGIN * 2 - GAP * (COLUMNS - 1)) / COLUMNS;
 
   return (
@@ -34,9 +36,7 @@ export function MehndiAllCategories(_props: PageProps<'MehndiAllCategories'>) {
       {designs.length > 0 ? (
         <FlatList
           testID="all-categories"
-          // a copy: the page is not told of loads, and goes on showing the designs it was built
-          // with when a load refills the shared list, as the list scrolls and draws more cards
-          data={designs.slice()}
+          data={designs}
           numColumns={COLUMNS}
           keyExtractor={(_design, index) => String(index)}
           contentContainerStyle={styles.grid}
