@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
 
 import { Splash } from './modules/splash/splash_screen';
 import { pageLinking } from './page_addresses';
@@ -17,15 +17,42 @@ type LaterPageName = Exclude<PageName, 'Splash'>;
 // The pages after the splash come in two modules, each loaded on its own: on the web that keeps
 // their code (and the packages only they use) out of the first script the page runs, so the
 // splash shows sooner. On a phone the modules are in the app already and load at once.
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+// They start loading as soon as the splash is up, so the page after it draws at once. A load
+// that fails is tried again by the next page that needs it.
+type ModuleLoader<T> = { (): Promise<T>; loaded(): T | undefined };
+
+function once<T>(load: () => Promise<T>): ModuleLoader<T> {
   let loading: Promise<T> | undefined;
-  return () => (loading ??= load());
+  let loaded: T | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return Object.assign(start, { loaded: () => loaded });
 }
 const loadConsentPages = once(() => import('./consent_pages'));
 const loadLaterPages = once(() => import('./later_pages'));
 
-function later<Pages>(load: () => Promise<Pages>, pick: (pages: Pages) => ComponentType<never>): ComponentType<object> {
-  const Page = lazy(async () => ({ default: pick(await load()) as ComponentType<object> }));
+/**
+ * A value handed to its reader at once. A page whose module is already loaded must not wait
+ * for even a settled promise: the page would suspend, and React holds back what it reveals
+ * after a suspension for up to 300 ms.
+ */
+function ready<T>(value: T): Promise<T> {
+  const thenable = { then: (onFulfilled: (value: T) => unknown) => onFulfilled(value) };
+  return thenable as unknown as Promise<T>;
+}
+
+function later<Pages>(load: ModuleLoader<Pages>, pick: (pages: Pages) => ComponentType<never>): ComponentType<object> {
+  const asModule = (pages: Pages) => ({ default: pick(pages) as ComponentType<object> });
+  const Page = lazy(() => {
+    const pages = load.loaded();
+    return pages === undefined ? load().then(asModule) : ready(asModule(pages));
+  });
   // the space stays empty for the moment the module takes to load
   const Loaded = (props: object) => createElement(Suspense, { fallback: null }, createElement(Page, props));
   return guard(Loaded);
@@ -54,6 +81,11 @@ const pages: Record<PageName, ComponentType<object>> = {
 export const linking = pageLinking;
 
 export function AppNavigator() {
+  useEffect(() => {
+    // a failure here is not the user's concern yet: the page that needs the module tries again
+    loadLaterPages().catch(() => undefined);
+    loadConsentPages().catch(() => undefined);
+  }, []);
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>
       {(Object.keys(pages) as PageName[]).map((name) => (
