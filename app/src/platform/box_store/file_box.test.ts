@@ -34,13 +34,21 @@ describe('file box', () => {
     ['a zero-filled main file', { [BOX_FILE]: '\0'.repeat(30), [BOX_BACKUP]: box('backup') }, 'backup'],
     ['a main file whose read fails', { [BOX_FILE]: { unreadable: true }, [BOX_BACKUP]: box('backup') }, 'backup'],
     // never half a box: one value that is not a text makes the whole file damaged
-    ['a main file with a number value', { [BOX_FILE]: '{"getDesignsStorageKey":5,"n":"x"}', [BOX_BACKUP]: box('backup') }, 'backup'],
+    [
+      'a main file with a number value',
+      { [BOX_FILE]: '{"getDesignsStorageKey":5,"n":"x"}', [BOX_BACKUP]: box('backup') },
+      'backup',
+    ],
     ['a main file that is not an object', { [BOX_FILE]: '[1,2]' }, undefined],
     ['a cut-off temporary file', { [BOX_FILE]: box('main'), [BOX_TEMP]: '{"getDesignsSt' }, 'main'],
     // a save writes the temporary file first, so a whole one is newer than the main file
     ['a whole temporary file', { [BOX_FILE]: box('main'), [BOX_TEMP]: box('temp') }, 'temp'],
     ['only a temporary file', { [BOX_TEMP]: box('temp') }, 'temp'],
-    ['a bad main file, a whole temporary file and a backup', { [BOX_FILE]: 'x', [BOX_TEMP]: box('temp'), [BOX_BACKUP]: box('backup') }, 'temp'],
+    [
+      'a bad main file, a whole temporary file and a backup',
+      { [BOX_FILE]: 'x', [BOX_TEMP]: box('temp'), [BOX_BACKUP]: box('backup') },
+      'temp',
+    ],
     ['no files at all', {}, undefined],
     ['no whole file', { [BOX_FILE]: '', [BOX_BACKUP]: '{' }, undefined],
   ])('opens %s', async (_name, files, expected) => {
@@ -121,6 +129,22 @@ describe('flush', () => {
       await jest.advanceTimersByTimeAsync(1_000);
       expect(JSON.parse(disk.text(BOX_FILE)!)).toEqual({ [DESIGNS]: 'new', [VIEWED]: 'later' });
     });
+  });
+
+  it('without a save delay, begins the save before the task that wrote ends, and writes made together share it', async () => {
+    const disk = new MemoryDisk({ [BOX_FILE]: box('old') });
+    const run = disk.run({ atomicReplace: true });
+    const store = await openFileBox(run.files, { saveDelayMs: 0 });
+    const before = run.steps();
+    store.put(DESIGNS, 'new');
+    store.put(VIEWED, 'viewed');
+    // a screen drawn with the new values comes a few microtasks later in the same task (as React
+    // draws an update from outside an event), and a reload can follow it at once
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(run.steps() - before).toBe(1);
+    await store.flush();
+    expect(run.steps() - before).toBe(1);
+    expect(JSON.parse(disk.text(BOX_FILE)!)).toEqual({ [DESIGNS]: 'new', [VIEWED]: 'viewed' });
   });
 
   it('where the files change at once, saves in one step that moves the previous copy to the backup', async () => {

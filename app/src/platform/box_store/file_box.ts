@@ -155,6 +155,12 @@ export async function openFileBox(files: BoxFiles, { saveDelayMs = SAVE_DELAY_MS
 
   const scheduleSave = () => {
     dirty = true;
+    if (saveDelayMs === 0) {
+      // begun in this very task, ahead of whatever the write leads to (a screen drawn with the
+      // new value): writes made together still share one save, as it takes every value at once
+      runSave().catch(() => undefined);
+      return;
+    }
     if (pending !== undefined) return;
     pending = setTimeout(() => {
       pending = undefined;
