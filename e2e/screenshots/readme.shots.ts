@@ -109,6 +109,8 @@ test.describe('with the terms accepted', () => {
 
     await page.getByRole('button', { name: 'More' }).click();
     await expect(page.getByTestId('drawer').getByText('Zarvelle', { exact: true })).toBeVisible();
+    // the drawer slides in: the picture waits until it is all the way open
+    await expect.poll(async () => Math.round((await page.getByTestId('drawer').boundingBox())?.x ?? -1)).toBe(0);
     await shoot(page, 'drawer');
     await page.getByTestId('drawer').getByRole('button', { name: 'Mostly Viewed Designs' }).click();
     await expect(page.getByTestId('most-viewed-grid')).toBeVisible();
