@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 
-import { GrowingMosaicLayout } from './mosaic_layout';
+import { mosaicGeometry, placeMosaicTiles } from './mosaic_layout';
 import { BandScrollView, type BandScrollViewProps } from './scroll_band';
 import { WindowedTiles, type TileRenderer } from './windowed_tiles';
 
@@ -27,8 +27,8 @@ export function MosaicGrid({
   style,
 }: MosaicBaseProps & { initialWidth: number; style?: StyleProp<ViewStyle> }) {
   const [width, setWidth] = useState(initialWidth);
-  const [layout] = useState(() => new GrowingMosaicLayout());
-  const geometry = useMemo(() => layout.geometry(count, width), [layout, count, width]);
+  const placement = useMemo(() => placeMosaicTiles(count), [count]);
+  const geometry = useMemo(() => mosaicGeometry(placement, width), [placement, width]);
   const onWidth = (measured: number) => {
     if (Math.abs(measured - width) > 0.5) setWidth(measured);
   };

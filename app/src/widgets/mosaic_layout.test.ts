@@ -1,4 +1,4 @@
-import { evenGridGeometry, framesInBand, GrowingMosaicLayout, mosaicGeometry, placeMosaicTiles } from './mosaic_layout';
+import { evenGridGeometry, framesInBand, mosaicGeometry, placeMosaicTiles } from './mosaic_layout';
 
 // one letter per tile index, drawn into the grid cells it covers ('.' is a hole)
 function draw(count: number): string[] {
@@ -95,45 +95,5 @@ describe('even grid geometry', () => {
     const { frames } = evenGridGeometry(30, 302, 3, 1, 1.5);
     // 300 to 460 crosses rows 1 (151 to 301), 2 and 3 (453 to 603)
     expect(framesInBand(frames, 300, 460).map((frame) => frame.index)).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11]);
-  });
-});
-
-describe('a mosaic layout that grows', () => {
-  // paging in one at a time, a new design's first page, a page turned to another width
-  it.each<[string, [count: number, width: number][]]>([
-    ['grows one tile at a time', Array.from({ length: 40 }, (_, count) => [count, 376] as [number, number])],
-    [
-      'falls back to a first page and grows again',
-      [
-        [30, 376],
-        [15, 376],
-        [16, 376],
-        [40, 376],
-      ],
-    ],
-    [
-      'is laid out again at another width',
-      [
-        [20, 376],
-        [21, 500],
-        [21, 376],
-        [0, 376],
-        [9, 320],
-      ],
-    ],
-  ])('%s, with the frames and height of a layout made afresh each time', (_, steps) => {
-    const layout = new GrowingMosaicLayout();
-    for (const [count, width] of steps) {
-      const { frames, height, cellSize } = layout.geometry(count, width);
-      const fresh = mosaicGeometry(placeMosaicTiles(count), width);
-      expect({ frames: [...frames], height, cellSize }).toEqual(fresh);
-    }
-  });
-
-  it('keeps the frames it laid out when a tile is added', () => {
-    const layout = new GrowingMosaicLayout();
-    const before = [...layout.geometry(15, 376).frames];
-    const after = layout.geometry(16, 376).frames;
-    before.forEach((frame, index) => expect(after[index]).toBe(frame));
   });
 });
