@@ -164,4 +164,24 @@ describe('MosaicGrid', () => {
     expect(built.sort((a, b) => a - b)).toEqual(after.filter((index) => !before.has(index)));
     expect(built.length).toBeGreaterThan(0);
   });
+
+  it('builds only the new tile when one is added to the grid', () => {
+    const built: number[] = [];
+    const counting = (index: number) => {
+      built.push(index);
+      return tile(index);
+    };
+    const grid = (count: number) => (
+      <BandScrollView testID="page">
+        <MosaicGrid count={count} renderTile={counting} initialWidth={width} />
+      </BandScrollView>
+    );
+    // 15 tiles fill less than the band; the 16th comes into it
+    const { rerender } = render(grid(15));
+    expect(mounted()).toHaveLength(15);
+    built.length = 0;
+    rerender(grid(16));
+    expect(built).toEqual([15]);
+    expect(mounted()).toHaveLength(16);
+  });
 });

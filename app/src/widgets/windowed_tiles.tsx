@@ -19,15 +19,13 @@ export type WindowedTilesProps = {
   testID?: string;
 };
 
-type TileSlotProps = { frame: TileFrame; renderTile: TileRenderer };
+type TileSlotProps = TileFrame & { renderTile: TileRenderer };
 
-// kept apart so that a move of the band builds only the tiles that come into it
-const TileSlot = memo(function TileSlot({ frame, renderTile }: TileSlotProps) {
-  return (
-    <View style={[styles.tile, { left: frame.left, top: frame.top, width: frame.width, height: frame.height }]}>
-      {renderTile(frame.index)}
-    </View>
-  );
+// Kept apart, and given the frame's numbers rather than the frame, so that a move of the band
+// builds only the tiles that come into it: the grid lays its frames out anew whenever a
+// picture is added, and a tile that stays where it was must not build again for that.
+const TileSlot = memo(function TileSlot({ index, left, top, width, height, renderTile }: TileSlotProps) {
+  return <View style={[styles.tile, { left, top, width, height }]}>{renderTile(index)}</View>;
 });
 
 /**
@@ -46,7 +44,15 @@ export function WindowedTiles({ frames, height, renderTile, tileKey, onWidth, st
   return (
     <View testID={testID} onLayout={handleLayout} style={[style, { height }]}>
       {shown.map((frame) => (
-        <TileSlot key={tileKey ? tileKey(frame.index) : frame.index} frame={frame} renderTile={renderTile} />
+        <TileSlot
+          key={tileKey ? tileKey(frame.index) : frame.index}
+          index={frame.index}
+          left={frame.left}
+          top={frame.top}
+          width={frame.width}
+          height={frame.height}
+          renderTile={renderTile}
+        />
       ))}
     </View>
   );

@@ -28,6 +28,20 @@ jest.mock('../../../platform/connectivity', () =>
   jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
+// the labels of the picture tiles as they are built, to see which ones a change builds again
+const mockTileBuilds: string[] = [];
+jest.mock('../../../widgets/catalogue_tiles', () => {
+  const actual = jest.requireActual('../../../widgets/catalogue_tiles');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    HeartImageTile: (props: { label: string }) => {
+      mockTileBuilds.push(props.label);
+      return createElement(actual.HeartImageTile, props);
+    },
+  };
+});
+
 const catalogue = catalogueText(
   categoryJson(1, [
     designJson(1, { name: 'Forty', sortNo: 1, images: 40, firstImageId: 101 }),
@@ -155,6 +169,21 @@ describe('CategoriesDetailScreen', () => {
     expect(loadingOverlayService.state.get().visible).toBe(false);
     expect(within(firstTile()).getByTestId(heartAfter)).toBeTruthy();
     expect(screen.getByText(favourites.length ? 'Removed from Favourite..' : 'Added to Favourite..')).toBeTruthy();
+  });
+
+  it('builds again only the tile that a new page or a heart tap changes', async () => {
+    await openDesign('Forty');
+    mockTileBuilds.length = 0;
+    scrollImages(1200, 2000, 800);
+    await advanceTimersAndRender();
+    expect(mockTileBuilds).toEqual(['Picture 16']);
+
+    mockTileBuilds.length = 0;
+    const firstTile = detail().getAllByTestId('design-image-tile')[0]!;
+    fireEvent.press(within(firstTile).getByRole('button', { name: 'Add to favourites' }));
+    await advanceTimersAndRender(500);
+    expect(within(detail().getAllByTestId('design-image-tile')[0]!).getByTestId('heart-solid')).toBeTruthy();
+    expect(new Set(mockTileBuilds)).toEqual(new Set(['Picture 1']));
   });
 
   it('in the list layout, a heart tap and a new page draw the same list again', async () => {

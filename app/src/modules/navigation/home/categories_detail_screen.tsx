@@ -130,6 +130,36 @@ const DesignStrip = memo(
     before.onStripScroll === after.onStripScroll,
 );
 
+type DesignImageTileProps = {
+  record: MehndiDesignList;
+  index: number;
+  favourite: boolean;
+  listLayout: boolean;
+  onOpen: (record: MehndiDesignList, index: number) => Promise<void>;
+  onHeart: (record: MehndiDesignList) => Promise<void>;
+};
+
+/** One picture of the design with its heart; builds again only when one of its props changes. */
+const DesignImageTile = memo(function DesignImageTile({
+  record,
+  index,
+  favourite,
+  listLayout,
+  onOpen,
+  onHeart,
+}: DesignImageTileProps) {
+  return (
+    <HeartImageTile
+      imageUrl={record.imageUrl}
+      label={`Picture ${index + 1}`}
+      favourite={favourite}
+      heartSize={listLayout ? LIST_HEART_SIZE : GRID_HEART_SIZE}
+      onOpen={() => void onOpen(record, index)}
+      onHeart={() => void onHeart(record)}
+    />
+  );
+});
+
 /** The images of one design, page by page, with the strip of every design above them. */
 export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen'>) {
   const [mehndiController] = useState(() => findOrCreateController(MehndiController));
@@ -197,27 +227,32 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
     stripState.current.offset = event.nativeEvent.contentOffset.x;
   }, []);
 
-  const toggleFavourite = async (record: MehndiDesignList) => {
-    await showLoading();
-    void mehndiController.toggleFavourite(record);
-    await hideLoading();
-  };
+  // The tiles keep these two for the screen's life, so that a picture appended below builds
+  // only its own tile: every other tile has the same props as before and is not built again.
+  const toggleFavourite = useCallback(
+    async (record: MehndiDesignList) => {
+      await showLoading();
+      void mehndiController.toggleFavourite(record);
+      await hideLoading();
+    },
+    [mehndiController],
+  );
 
-  const openImage = async (record: MehndiDesignList, index: number) => {
+  const openImage = useCallback(async (record: MehndiDesignList, index: number) => {
     await showLoading();
     void addMostlyViewedDesigns(record.designListId);
     pushPage('FullImage', { startIndex: index });
     await hideLoading();
-  };
+  }, []);
 
   const commonContainer = (record: MehndiDesignList, index: number, listLayout: boolean) => (
-    <HeartImageTile
-      imageUrl={record.imageUrl}
-      label={`Picture ${index + 1}`}
+    <DesignImageTile
+      record={record}
+      index={index}
       favourite={mehndiController.isFavourite(record)}
-      heartSize={listLayout ? LIST_HEART_SIZE : GRID_HEART_SIZE}
-      onOpen={() => void openImage(record, index)}
-      onHeart={() => void toggleFavourite(record)}
+      listLayout={listLayout}
+      onOpen={openImage}
+      onHeart={toggleFavourite}
     />
   );
 
