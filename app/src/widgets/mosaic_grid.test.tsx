@@ -6,6 +6,15 @@ import { mosaicGeometry, placeMosaicTiles } from './mosaic_layout';
 import { BandScope, BandScrollView } from './scroll_band';
 
 const tile = (index: number) => <Text testID="tile">{String(index)}</Text>;
+/** Tiles that note each time they are built. */
+function countingTiles() {
+  const built: number[] = [];
+  function Counted({ index }: { index: number }) {
+    built.push(index);
+    return tile(index);
+  }
+  return { built, counting: (index: number) => <Counted index={index} /> };
+}
 const mounted = () => screen.queryAllByTestId('tile').map((node) => Number(node.props.children));
 
 // Jest's window is 750 by 1334: with no padding, cells of (750 - 16) / 3
@@ -147,11 +156,7 @@ describe('MosaicGrid', () => {
   });
 
   it('builds again only the tiles that a move of the band brings in', () => {
-    const built: number[] = [];
-    const counting = (index: number) => {
-      built.push(index);
-      return tile(index);
-    };
+    const { built, counting } = countingTiles();
     render(
       <BandScrollView testID="page">
         <MosaicGrid count={1000} renderTile={counting} initialWidth={width} />
@@ -166,11 +171,7 @@ describe('MosaicGrid', () => {
   });
 
   it('builds only the new tile when one is added to the grid', () => {
-    const built: number[] = [];
-    const counting = (index: number) => {
-      built.push(index);
-      return tile(index);
-    };
+    const { built, counting } = countingTiles();
     const grid = (count: number) => (
       <BandScrollView testID="page">
         <MosaicGrid count={count} renderTile={counting} initialWidth={width} />

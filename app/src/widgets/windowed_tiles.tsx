@@ -2,6 +2,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { framesInBand, type TileFrame } from './mosaic_layout';
+import { sameTile } from './same_tile';
 import { useBandAt } from './scroll_band';
 
 export type TileRenderer = (index: number) => ReactNode;
@@ -19,14 +20,23 @@ export type WindowedTilesProps = {
   testID?: string;
 };
 
-type TileSlotProps = TileFrame & { renderTile: TileRenderer };
+type TileSlotProps = Omit<TileFrame, 'index'> & { children: ReactNode };
 
-// Kept apart, and given the frame's numbers rather than the frame, so that a move of the band
-// builds only the tiles that come into it: the grid lays its frames out anew whenever a
-// picture is added, and a tile that stays where it was must not build again for that.
-const TileSlot = memo(function TileSlot({ index, left, top, width, height, renderTile }: TileSlotProps) {
-  return <View style={[styles.tile, { left, top, width, height }]}>{renderTile(index)}</View>;
-});
+// Kept apart so that a change of the grid builds only the tiles it changes: a move of the band
+// builds the tiles that come into it, and a picture added below builds its own tile only. The
+// grid lays its frames out anew for every picture, so a slot compares the frame's numbers, and
+// the tile it shows with the one it showed.
+const TileSlot = memo(
+  function TileSlot({ left, top, width, height, children }: TileSlotProps) {
+    return <View style={[styles.tile, { left, top, width, height }]}>{children}</View>;
+  },
+  (before, after) =>
+    before.left === after.left &&
+    before.top === after.top &&
+    before.width === after.width &&
+    before.height === after.height &&
+    sameTile(before.children, after.children),
+);
 
 /**
  * A grid laid out in full at the given frames, which mounts only the tiles inside the band of
@@ -46,13 +56,13 @@ export function WindowedTiles({ frames, height, renderTile, tileKey, onWidth, st
       {shown.map((frame) => (
         <TileSlot
           key={tileKey ? tileKey(frame.index) : frame.index}
-          index={frame.index}
           left={frame.left}
           top={frame.top}
           width={frame.width}
           height={frame.height}
-          renderTile={renderTile}
-        />
+        >
+          {renderTile(frame.index)}
+        </TileSlot>
       ))}
     </View>
   );
