@@ -82,22 +82,25 @@ function NetworkImage({ url, height, width, fit }: NetworkImageProps) {
   }, [url]);
 
   const box = { height: height ?? '100%', width: width ?? '100%' } as const;
+  // A picture never takes a touch itself: the tile or viewer around it does. The ring, the
+  // picture and the error sign take each other's place as the download goes on, and a press
+  // that began on one that has gone would end without a tap (the browser sends no click).
   if (state.kind === 'failed') {
     return (
-      <View testID="network-image-error" style={[box, styles.centre]}>
+      <View testID="network-image-error" pointerEvents="none" style={[box, styles.centre]}>
         <MaterialIcons name="error" size={24} color={ERROR_RED} accessibilityLabel="Picture not available" />
       </View>
     );
   }
   if (state.kind === 'loading') {
     return (
-      <View testID="network-image-progress" style={[box, styles.centre]}>
+      <View testID="network-image-progress" pointerEvents="none" style={[box, styles.centre]}>
         <CircularProgressIndicator value={progressValue(state.progress)} />
       </View>
     );
   }
   return (
-    <View style={[box, styles.clip]} {...hiddenFromScreenReaders}>
+    <View style={[box, styles.clip]} pointerEvents="none" {...hiddenFromScreenReaders}>
       <CachedImage
         testID="network-image"
         source={{ uri: state.uri }}
