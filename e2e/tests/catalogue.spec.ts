@@ -1,6 +1,6 @@
 // Journeys through the catalogue screens in the real web build, against the real catalogue
 // server and its demo catalogue (started by the global setup on a fresh data directory).
-import { expect, test, type Route } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import {
   acceptedConsentEarlier,
@@ -21,6 +21,7 @@ import {
   stopCatalogueServer,
 } from '../support/catalogue_server';
 import { E2E_API_URL } from '../support/ports';
+import { RequestGate } from '../support/request_gate';
 
 type CatalogueAnswer = {
   name: string;
@@ -76,15 +77,8 @@ test('a design opens under its own title, and scrolling to the end of its 40 pic
 
 test('a press on a design opens it even when its picture arrives before the finger lifts', async ({ page }) => {
   // the pictures wait until the finger is down on a tile that still shows its loading ring
-  const heldPictures: Route[] = [];
-  let holding = true;
-  await page.route(
-    (url) => url.origin === E2E_API_URL && !url.pathname.startsWith('/api/'),
-    async (route) => {
-      if (holding) heldPictures.push(route);
-      else await route.continue();
-    },
-  );
+  const pictures = new RequestGate((url) => url.origin === E2E_API_URL && !url.pathname.startsWith('/api/'), true);
+  await pictures.install(page);
   await openHome(page);
   const name = DEMO_DESIGN_ORDER[0]!;
   const tile = homeCategories(page).getByRole('button', { name, exact: true });
@@ -94,8 +88,7 @@ test('a press on a design opens it even when its picture arrives before the fing
   const box = (await ring.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  holding = false;
-  for (const route of heldPictures.splice(0)) await route.continue();
+  await pictures.release();
   await expect(tile.getByTestId('network-image')).toBeVisible();
   await page.mouse.up();
   await expect(categoryScreen(page).getByRole('heading').first()).toContainText(name);

@@ -1,9 +1,10 @@
 // Reloads the real web build at random moments after the catalogue answer, against the real
 // catalogue server; each start after a reload must show the stored catalogue (the new answer
 // or the one before it) while the server's answer is held back, never the loading skeleton.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { acceptedConsentEarlier, DEMO_DESIGN_ORDER, homeCategories, homeDesignNames } from '../support/app_session';
+import { RequestGate } from '../support/request_gate';
 
 // Each round starts with nothing stored, reloads once soon after the first answer (the first
 // save) and then twice soon after a later answer (a save over a stored copy).
@@ -24,30 +25,6 @@ function delayInSlice(index: number, count: number, skewed = false): number {
   return Math.round((skewed ? share ** 3 : share) * LONGEST_DELAY_MS);
 }
 
-/** Holds the page's catalogue requests while `holding` is set, until `release`. */
-class CatalogueGate {
-  holding = false;
-  private held: Route[] = [];
-
-  async install(page: Page): Promise<void> {
-    await page.route(
-      (url) => url.pathname === CATALOGUE_PATH,
-      async (route) => {
-        if (this.holding) this.held.push(route);
-        else await route.continue();
-      },
-    );
-  }
-
-  async release(): Promise<void> {
-    this.holding = false;
-    for (const route of this.held.splice(0)) {
-      // a request of a page that has gone since can no longer be answered
-      await route.continue().catch(() => undefined);
-    }
-  }
-}
-
 /** Resolves as soon as Home's designs are in the page, seen from inside it as they arrive. */
 async function designsAppear(page: Page): Promise<void> {
   await page.evaluate(
@@ -66,7 +43,7 @@ async function designsAppear(page: Page): Promise<void> {
 }
 
 /** Reloads the app while the server's answer is held back, and checks the stored designs show. */
-async function reloadOnStoredCopy(page: Page, gate: CatalogueGate, what: string): Promise<void> {
+async function reloadOnStoredCopy(page: Page, gate: RequestGate, what: string): Promise<void> {
   gate.holding = true;
   await page.reload();
   await expect(homeCategories(page), `the start after ${what}`).toBeVisible({ timeout: START_TIMEOUT_MS });
@@ -82,7 +59,7 @@ for (let round = 0; round < ROUNDS; round++) {
     page,
   }) => {
     test.setTimeout(180_000);
-    const gate = new CatalogueGate();
+    const gate = new RequestGate((url) => url.pathname === CATALOGUE_PATH);
     await gate.install(page);
 
     // nothing stored yet: the designs appear once the app has taken in the server's answer
