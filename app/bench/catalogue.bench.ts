@@ -7,7 +7,7 @@
  *   2. the full fill from text, as the controller does it: the records' decoding (JSON.parse
  *      with the check for numbers it would round), records, design order, flattened images;
  *   3. the favourites rebuild against 1,000 stored favourites;
- * and the ratio of (2) to (1). Targets: (2) within 1.5x of (1), (3) under 5 ms.
+ * and the ratio of (2) to (1), taken round by round. Targets: (2) within 1.5x of (1), (3) under 5 ms.
  * It also prints the fill through the exact scanner, which documents holding numbers that
  * JSON.parse would round take.
  */
@@ -31,13 +31,16 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** Each step's time in every measured round, in round order. */
+type RoundTimes = Record<string, number[]>;
+
 /**
- * Medians of each step's time. The steps take turns within every round, so a stretch of time
- * when the machine is busy slows them all alike instead of one step's runs only.
+ * Times of each step over the rounds. The steps take turns within every round, so a stretch of
+ * time when the machine is busy slows them all alike instead of one step's runs only.
  */
-function measureTogether(steps: Record<string, () => unknown>): Record<string, number> {
+function measureTogether(steps: Record<string, () => unknown>): RoundTimes {
   const names = Object.keys(steps);
-  const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+  const times: RoundTimes = Object.fromEntries(names.map((name) => [name, []]));
   for (let round = 0; round < WARM_UP + RUNS; round++) {
     for (const name of names) {
       // each run starts on a collected heap, so one run's garbage is not charged to the next
@@ -49,7 +52,16 @@ function measureTogether(steps: Record<string, () => unknown>): Record<string, n
       if (round >= WARM_UP) times[name]!.push(elapsed);
     }
   }
-  return Object.fromEntries(names.map((name) => [name, median(times[name]!)]));
+  return times;
+}
+
+/**
+ * The median over the rounds of one step's time over another's in the same round. This machine
+ * runs for seconds at a time markedly slower or faster, so the ratio of the two medians, each
+ * of which may fall in a different stretch, moves far more from run to run than this does.
+ */
+function pairedRatio(times: RoundTimes, step: string, floor: string): number {
+  return median(times[step]!.map((ms, round) => ms / times[floor]![round]!));
 }
 
 function freshLists(): DesignLists {
@@ -91,7 +103,7 @@ function rebuildFavourites(): MehndiDesignList[] {
   return favourites;
 }
 
-const figures = measureTogether({
+const times = measureTogether({
   parse: () => JSON.parse(text),
   fill: () => fill(text),
   numberCheck: () => mayHoldFractionOrExponent(text),
@@ -101,6 +113,7 @@ const figures = measureTogether({
   scanner: () => fill(scannerText),
   favourites: rebuildFavourites,
 });
+const figures = Object.fromEntries(Object.entries(times).map(([name, ms]) => [name, median(ms)]));
 const parseMs = figures.parse!;
 const fillMs = figures.fill!;
 const numberCheckMs = figures.numberCheck!;
@@ -112,11 +125,13 @@ const favouritesMs = figures.favourites!;
 
 const mb = (t: string) => `${(Buffer.byteLength(t) / 1e6).toFixed(1)} MB`;
 const f = (ms: number) => `${ms.toFixed(2)} ms`.padStart(9);
-const ratio = (ms: number, floor: number) => `${(ms / floor).toFixed(2)}x`;
+const ratio = (step: string, floor: string) => `${pairedRatio(times, step, floor).toFixed(2)}x`;
 console.log(`Catalogue: ${lists.allMehndiDesignsList.length} designs, ${images.length} images in the first category`);
-console.log(`Compact text as the server sends it (${mb(text)}), medians of ${RUNS} runs:`);
+console.log(
+  `Compact text as the server sends it (${mb(text)}), medians of ${RUNS} runs (a ratio: the median of the runs' own ratios):`,
+);
 console.log(`(1) JSON.parse alone           ${f(parseMs)}`);
-console.log(`(2) fill from text             ${f(fillMs)}   ${ratio(fillMs, parseMs)} of (1) (target: within 1.5x)`);
+console.log(`(2) fill from text             ${f(fillMs)}   ${ratio('fill', 'parse')} of (1) (target: within 1.5x)`);
 console.log(
   `    of which: the check for numbers JSON.parse would round ${f(numberCheckMs)}, the fill from the decoded document ${f(fillFromDecodedMs)}`,
 );
@@ -125,8 +140,8 @@ console.log(
 );
 console.log(`Also:`);
 console.log(
-  `    indented text (${mb(indentedText)}): JSON.parse ${f(indentedParseMs)}, fill ${f(indentedFillMs)}   ${ratio(indentedFillMs, indentedParseMs)}`,
+  `    indented text (${mb(indentedText)}): JSON.parse ${f(indentedParseMs)}, fill ${f(indentedFillMs)}   ${ratio('indentedFill', 'indentedParse')}`,
 );
 console.log(
-  `    fill through the exact scanner (a fractional number in the text) ${f(scannerMs)}   ${ratio(scannerMs, parseMs)} of (1)`,
+  `    fill through the exact scanner (a fractional number in the text) ${f(scannerMs)}   ${ratio('scanner', 'parse')} of (1)`,
 );
