@@ -275,27 +275,38 @@ async function startProcesses(workers: number, databaseUrl: string | undefined):
 }
 
 // Catalogue GETs and view counts with 1, 2 and 4 server processes on one
-// database; each run on a fresh database.
+// database; each number of processes on a fresh database of its own. All three
+// run side by side and their catalogue loads take turns round by round, so a
+// busy stretch of the machine slows them alike: each ratio to one process is
+// the median of the rounds' own ratios.
 async function benchProcesses(label: string, freshDatabase: () => Promise<string | undefined>): Promise<void> {
   console.log(`\n${label}, WORKERS = 1, 2, 4 (target: 4 processes ≥ 3x one, 0 views lost)`);
   const headers = { ApiKey: API_KEY };
-  let single: number | undefined;
-  for (const workers of [1, 2, 4]) {
-    const processes = await startProcesses(workers, await freshDatabase());
-    try {
-      const catalogueUrl = `${processes.url}/api/MehndiDesign`;
+  const counts = [1, 2, 4];
+  const running: Processes[] = [];
+  try {
+    for (const workers of counts) running.push(await startProcesses(workers, await freshDatabase()));
+    const catalogueUrl = (processes: Processes) => `${processes.url}/api/MehndiDesign`;
+    for (const [i, processes] of running.entries()) {
+      await load(catalogueUrl(processes), headers, WARM_UP * counts[i]!, PROCESS_LOAD_THREADS);
+    }
+    const catalogue: Figures[][] = running.map(() => []);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, processes] of running.entries()) {
+        catalogue[i]!.push(await load(catalogueUrl(processes), headers, undefined, PROCESS_LOAD_THREADS));
+      }
+    }
+    for (const [i, processes] of running.entries()) {
+      const workers = counts[i]!;
       const id = 86;
       const countOf = async () => {
-        const catalogue = (await (await fetch(catalogueUrl, { headers })).json()) as {
+        const answer = (await (await fetch(catalogueUrl(processes), { headers })).json()) as {
           mehndiDesigns: { mehndiDesignLists: { designListId: number; mostViewed: number }[] }[];
         }[];
-        return catalogue
+        return answer
           .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
           .find((image) => image.designListId === id)!.mostViewed;
       };
-      await load(catalogueUrl, headers, WARM_UP * workers, PROCESS_LOAD_THREADS);
-      const catalogue = await load(catalogueUrl, headers, undefined, PROCESS_LOAD_THREADS);
-      single ??= catalogue.rps;
       const views = await load(`${processes.url}/api/MehndiDesignList/${id}`, headers, undefined, PROCESS_LOAD_THREADS);
       // let the counts still in flight when the timed run stopped land
       for (let last = -1, now = await countOf(); now !== last; last = now, now = await countOf()) {
@@ -309,18 +320,21 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
         PROCESS_LOAD_THREADS,
       );
       const lost = exact.ok - ((await countOf()) - before);
+      const rounds = catalogue[i]!;
+      const ratios = rounds.map((run, round) => run.rps / catalogue[0]![round]!.rps);
+      const failed = rounds.reduce((sum, run) => sum + run.failed, 0) + views.failed + exact.failed;
       console.log(
-        `  ${workers} process${workers === 1 ? '  ' : 'es'}  catalogue ${catalogue.rps.toFixed(0).padStart(6)} req/s` +
-          ` (${(catalogue.rps / single).toFixed(2)}x one, p99 ${catalogue.p99} ms)` +
+        `  ${workers} process${workers === 1 ? '  ' : 'es'}  catalogue ${median(rounds.map((run) => run.rps))
+          .toFixed(0)
+          .padStart(6)} req/s` +
+          ` (${median(ratios).toFixed(2)}x one; rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})` +
           `   view counts ${views.rps.toFixed(0).padStart(6)}/s (p99 ${views.p99} ms)` +
           `   ${EXACT_VIEWS} views: answered 200 ${exact.ok}, lost ${lost}` +
-          (catalogue.failed + views.failed + exact.failed
-            ? `   (${catalogue.failed + views.failed + exact.failed} failed)`
-            : ''),
+          (failed ? `   (${failed} failed)` : ''),
       );
-    } finally {
-      await processes.stop();
     }
+  } finally {
+    await Promise.all(running.map((processes) => processes.stop()));
   }
 }
 
