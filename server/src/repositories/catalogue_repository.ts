@@ -50,7 +50,16 @@ export type RemovableKind = 'category' | 'design' | 'image';
 
 // The only code that speaks SQL; both databases run every line of it.
 export class CatalogueRepository {
-  constructor(private readonly db: Kysely<DatabaseSchema>) {}
+  // Read before every catalogue and most-viewed answer, so it is built once.
+  private readonly catalogueVersionQuery;
+
+  constructor(private readonly db: Kysely<DatabaseSchema>) {
+    this.catalogueVersionQuery = db
+      .selectFrom('catalogue_revision')
+      .select(['revision', 'views_counted'])
+      .where('id', '=', 1)
+      .compile();
+  }
 
   // One statement, so the tree comes from one snapshot even while an import commits.
   async readCatalogue(): Promise<MehndiDesignsModel[]> {
@@ -132,11 +141,7 @@ export class CatalogueRepository {
   // to the database. Undefined when the revision row is missing, so that
   // nothing is kept on a guess.
   async readCatalogueVersion(): Promise<string | undefined> {
-    const row = await this.db
-      .selectFrom('catalogue_revision')
-      .select(['revision', 'views_counted'])
-      .where('id', '=', 1)
-      .executeTakeFirst();
+    const [row] = (await this.db.executeQuery(this.catalogueVersionQuery)).rows;
     return row === undefined ? undefined : `${row.revision}.${row.views_counted}`;
   }
 
