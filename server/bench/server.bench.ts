@@ -282,22 +282,23 @@ async function startProcesses(workers: number, databaseUrl: string | undefined):
 async function benchProcesses(label: string, freshDatabase: () => Promise<string | undefined>): Promise<void> {
   console.log(`\n${label}, WORKERS = 1, 2, 4 (target: 4 processes ≥ 3x one, 0 views lost)`);
   const headers = { ApiKey: API_KEY };
-  const counts = [1, 2, 4];
-  const running: Processes[] = [];
+  // each number of processes with its catalogue load of every round
+  const trees: { workers: number; processes: Processes; rounds: Figures[] }[] = [];
   try {
-    for (const workers of counts) running.push(await startProcesses(workers, await freshDatabase()));
-    const catalogueUrl = (processes: Processes) => `${processes.url}/api/MehndiDesign`;
-    for (const [i, processes] of running.entries()) {
-      await load(catalogueUrl(processes), headers, WARM_UP * counts[i]!, PROCESS_LOAD_THREADS);
+    for (const workers of [1, 2, 4]) {
+      trees.push({ workers, processes: await startProcesses(workers, await freshDatabase()), rounds: [] });
     }
-    const catalogue: Figures[][] = running.map(() => []);
+    const catalogueUrl = (processes: Processes) => `${processes.url}/api/MehndiDesign`;
+    for (const { workers, processes } of trees) {
+      await load(catalogueUrl(processes), headers, WARM_UP * workers, PROCESS_LOAD_THREADS);
+    }
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, processes] of running.entries()) {
-        catalogue[i]!.push(await load(catalogueUrl(processes), headers, undefined, PROCESS_LOAD_THREADS));
+      for (const { processes, rounds } of trees) {
+        rounds.push(await load(catalogueUrl(processes), headers, undefined, PROCESS_LOAD_THREADS));
       }
     }
-    for (const [i, processes] of running.entries()) {
-      const workers = counts[i]!;
+    const single = trees[0]!.rounds;
+    for (const { workers, processes, rounds } of trees) {
       const id = 86;
       const countOf = async () => {
         const answer = (await (await fetch(catalogueUrl(processes), { headers })).json()) as {
@@ -320,8 +321,7 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
         PROCESS_LOAD_THREADS,
       );
       const lost = exact.ok - ((await countOf()) - before);
-      const rounds = catalogue[i]!;
-      const ratios = rounds.map((run, round) => run.rps / catalogue[0]![round]!.rps);
+      const ratios = rounds.map((run, round) => run.rps / single[round]!.rps);
       const failed = rounds.reduce((sum, run) => sum + run.failed, 0) + views.failed + exact.failed;
       console.log(
         `  ${workers} process${workers === 1 ? '  ' : 'es'}  catalogue ${median(rounds.map((run) => run.rps))
@@ -334,7 +334,7 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
       );
     }
   } finally {
-    await Promise.all(running.map((processes) => processes.stop()));
+    await Promise.all(trees.map(({ processes }) => processes.stop()));
   }
 }
 
