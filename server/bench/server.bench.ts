@@ -5,7 +5,10 @@
 // - view counts per second at 50 connections on one picture, and whether the
 //   database lost any of them;
 // - SQLite: pictures per second and their p99 while another connection holds
-//   the write lock and view counts wait for it (they must not hold up the pictures).
+//   the write lock and view counts wait for it (they must not hold up the pictures);
+// - the same catalogue GETs and view counts from 1, 2 and 4 server processes
+//   (WORKERS) on one database, at 50 connections in all and at 50 for each
+//   process, and whether any view was lost.
 //
 // Runs on SQLite, and on PostgreSQL too when it is installed, in a throwaway
 // cluster (never in the DATABASE_URL database, which holds real counts).
@@ -50,15 +53,21 @@ const API_KEY = 'BenchKey'.repeat(16);
 
 type Figures = { rps: number; p99: number; ok: number; failed: number };
 
+type Load = {
+  headers?: Record<string, string>;
+  // a fixed number of requests instead of SECONDS of them
+  amount?: number;
+  threads?: number;
+  connections?: number;
+};
+
 async function load(
   url: string,
-  headers: Record<string, string> = {},
-  amount?: number,
-  threads = LOAD_THREADS,
+  { headers = {}, amount, threads = LOAD_THREADS, connections = CONNECTIONS }: Load = {},
 ): Promise<Figures> {
   const result: Result = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     workers: threads,
     headers,
     ...(amount ? { amount } : { duration: SECONDS }),
@@ -104,12 +113,12 @@ async function compareWithBare(
 ): Promise<Figures> {
   const bare = await staticServer(body, { 'content-type': 'application/json; charset=utf-8', etag: etag ?? '' });
   try {
-    await load(url, headers, WARM_UP);
-    await load(bare.url, {}, WARM_UP);
+    await load(url, { headers, amount: WARM_UP });
+    await load(bare.url, { amount: WARM_UP });
     const measured: Figures[] = [];
     const same: Figures[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      measured.push(await load(url, headers));
+      measured.push(await load(url, { headers }));
       same.push(await load(bare.url));
     }
     const middle = (runs: Figures[]) => runs.find((run) => run.rps === median(runs.map((r) => r.rps)))!;
@@ -163,7 +172,7 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
       body,
       first.headers.get('etag'),
     );
-    const gzip = await load(`${server.url}/api/MehndiDesign`, { ...headers, 'accept-encoding': 'gzip' });
+    const gzip = await load(`${server.url}/api/MehndiDesign`, { headers: { ...headers, 'accept-encoding': 'gzip' } });
     show('GET /api/MehndiDesign, gzip', gzip);
 
     const listUrl = `${server.url}/api/MehndiDesignList/GetMostViewedList`;
@@ -183,7 +192,7 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
         .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
         .find((image) => image.designListId === id)!.mostViewed;
     let before = await countOf();
-    const views = await load(`${server.url}/api/MehndiDesignList/${id}`, headers);
+    const views = await load(`${server.url}/api/MehndiDesignList/${id}`, { headers });
     show(`GET /api/MehndiDesignList/${id} (counts a view)`, views, databaseUrl === undefined ? '≥ 10,000' : undefined);
     // A timed run stops with up to one request per connection still in
     // flight: the server counts those, the client never sees their answers.
@@ -200,7 +209,7 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     );
     // So the exact check is a run of a fixed number of requests, all answered.
     before = await settled();
-    const exact = await load(`${server.url}/api/MehndiDesignList/${id}`, headers, EXACT_VIEWS);
+    const exact = await load(`${server.url}/api/MehndiDesignList/${id}`, { headers, amount: EXACT_VIEWS });
     const counted = (await countOf()) - before;
     console.log(
       `  ${EXACT_VIEWS} views at ${CONNECTIONS} connections: answered 200 ${exact.ok}, counted ${counted}, lost ${exact.ok - counted}`,
@@ -274,6 +283,18 @@ async function startProcesses(workers: number, databaseUrl: string | undefined):
   }
 }
 
+// The two loads each tree is measured under: the 50 connections of the rest
+// of this benchmark, shared by all its processes, and 50 for each process.
+// Under the first, four processes have about 12 requests each in flight, and
+// every request waits for a read of the database's version, so the figure is
+// bounded by that round trip (Little's law) rather than by what the
+// processes can serve; the second measures what they can serve.
+type Loads = { shared: Figures[]; perProcess: Figures[] };
+const connectionsOf = (workers: number): Record<keyof Loads, number> => ({
+  shared: CONNECTIONS,
+  perProcess: CONNECTIONS * workers,
+});
+
 // Catalogue GETs and view counts with 1, 2 and 4 server processes on one
 // database; each number of processes on a fresh database of its own. All three
 // run side by side and their catalogue loads take turns round by round, so a
@@ -282,24 +303,29 @@ async function startProcesses(workers: number, databaseUrl: string | undefined):
 async function benchProcesses(label: string, freshDatabase: () => Promise<string | undefined>): Promise<void> {
   console.log(`\n${label}, WORKERS = 1, 2, 4 (target: 4 processes ≥ 3x one, 0 views lost)`);
   const headers = { ApiKey: API_KEY };
-  // each number of processes with its catalogue load of every round
-  const trees: { workers: number; processes: Processes; rounds: Figures[] }[] = [];
+  const loadTree = (url: string, options: Load) => load(url, { headers, threads: PROCESS_LOAD_THREADS, ...options });
+  // each number of processes with its catalogue loads of every round
+  const trees: { workers: number; processes: Processes; catalogue: Loads }[] = [];
   try {
     for (const workers of [1, 2, 4]) {
-      trees.push({ workers, processes: await startProcesses(workers, await freshDatabase()), rounds: [] });
+      const processes = await startProcesses(workers, await freshDatabase());
+      trees.push({ workers, processes, catalogue: { shared: [], perProcess: [] } });
     }
     const catalogueUrl = (processes: Processes) => `${processes.url}/api/MehndiDesign`;
     for (const { workers, processes } of trees) {
-      await load(catalogueUrl(processes), headers, WARM_UP * workers, PROCESS_LOAD_THREADS);
+      await loadTree(catalogueUrl(processes), { amount: WARM_UP * workers });
     }
     for (let round = 0; round < ROUNDS; round++) {
-      for (const { processes, rounds } of trees) {
-        rounds.push(await load(catalogueUrl(processes), headers, undefined, PROCESS_LOAD_THREADS));
+      for (const { workers, processes, catalogue } of trees) {
+        for (const [kind, connections] of Object.entries(connectionsOf(workers)) as [keyof Loads, number][]) {
+          catalogue[kind].push(await loadTree(catalogueUrl(processes), { connections }));
+        }
       }
     }
-    const single = trees[0]!.rounds;
-    for (const { workers, processes, rounds } of trees) {
+    const single = trees[0]!.catalogue;
+    for (const { workers, processes, catalogue } of trees) {
       const id = 86;
+      const viewUrl = `${processes.url}/api/MehndiDesignList/${id}`;
       const countOf = async () => {
         const answer = (await (await fetch(catalogueUrl(processes), { headers })).json()) as {
           mehndiDesigns: { mehndiDesignLists: { designListId: number; mostViewed: number }[] }[];
@@ -308,29 +334,40 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
           .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
           .find((image) => image.designListId === id)!.mostViewed;
       };
-      const views = await load(`${processes.url}/api/MehndiDesignList/${id}`, headers, undefined, PROCESS_LOAD_THREADS);
-      // let the counts still in flight when the timed run stopped land
+      const connections = connectionsOf(workers);
+      const views = await loadTree(viewUrl, {});
+      const viewsPerProcess = await loadTree(viewUrl, { connections: connections.perProcess });
+      // let the counts still in flight when the timed runs stopped land
       for (let last = -1, now = await countOf(); now !== last; last = now, now = await countOf()) {
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
       const before = await countOf();
-      const exact = await load(
-        `${processes.url}/api/MehndiDesignList/${id}`,
-        headers,
-        EXACT_VIEWS,
-        PROCESS_LOAD_THREADS,
-      );
+      const exact = await loadTree(viewUrl, { amount: EXACT_VIEWS });
       const lost = exact.ok - ((await countOf()) - before);
-      const ratios = rounds.map((run, round) => run.rps / single[round]!.rps);
-      const failed = rounds.reduce((sum, run) => sum + run.failed, 0) + views.failed + exact.failed;
+      const failed = [...catalogue.shared, ...catalogue.perProcess, views, viewsPerProcess, exact].reduce(
+        (sum, run) => sum + run.failed,
+        0,
+      );
+      const catalogueFigure = (kind: keyof Loads) => {
+        const ratios = catalogue[kind].map((run, round) => run.rps / single[kind][round]!.rps);
+        return (
+          `catalogue ${median(catalogue[kind].map((run) => run.rps))
+            .toFixed(0)
+            .padStart(6)} req/s` +
+          ` (${median(ratios).toFixed(2)}x one; rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`
+        );
+      };
+      const viewFigure = (run: Figures) => `view counts ${run.rps.toFixed(0).padStart(6)}/s (p99 ${run.p99} ms)`;
+      // for one process the two loads are the same, measured twice: each is the reference of its own ratios
       console.log(
-        `  ${workers} process${workers === 1 ? '  ' : 'es'}  catalogue ${median(rounds.map((run) => run.rps))
-          .toFixed(0)
-          .padStart(6)} req/s` +
-          ` (${median(ratios).toFixed(2)}x one; rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})` +
-          `   view counts ${views.rps.toFixed(0).padStart(6)}/s (p99 ${views.p99} ms)` +
+        `  ${workers} process${workers === 1 ? '  ' : 'es'}  ${CONNECTIONS} connections in all:     ` +
+          `${catalogueFigure('shared')}   ${viewFigure(views)}` +
           `   ${EXACT_VIEWS} views: answered 200 ${exact.ok}, lost ${lost}` +
           (failed ? `   (${failed} failed)` : ''),
+      );
+      console.log(
+        `${' '.repeat(15)}${CONNECTIONS} each (${String(connections.perProcess).padStart(3)} in all): ` +
+          `${catalogueFigure('perProcess')}   ${viewFigure(viewsPerProcess)}`,
       );
     }
   } finally {
