@@ -360,13 +360,13 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
       const viewFigure = (run: Figures) => `view counts ${run.rps.toFixed(0).padStart(6)}/s (p99 ${run.p99} ms)`;
       // for one process the two loads are the same, measured twice: each is the reference of its own ratios
       console.log(
-        `  ${workers} process${workers === 1 ? '  ' : 'es'}  ${CONNECTIONS} connections in all:     ` +
+        `  ${workers} process${workers === 1 ? '  ' : 'es'}  ${`${CONNECTIONS} connections in all:`.padEnd(30)}` +
           `${catalogueFigure('shared')}   ${viewFigure(views)}` +
           `   ${EXACT_VIEWS} views: answered 200 ${exact.ok}, lost ${lost}` +
           (failed ? `   (${failed} failed)` : ''),
       );
       console.log(
-        `${' '.repeat(15)}${CONNECTIONS} each (${String(connections.perProcess).padStart(3)} in all): ` +
+        `${' '.repeat(15)}${`${CONNECTIONS} per process (${connections.perProcess} in all):`.padEnd(30)}` +
           `${catalogueFigure('perProcess')}   ${viewFigure(viewsPerProcess)}`,
       );
     }
