@@ -98,6 +98,10 @@ async function staticServer(body: Buffer, headers: Record<string, string>): Prom
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+// Each round's throughput over that of the reference measured in the same round.
+const roundRatios = (runs: Figures[], reference: Figures[]) =>
+  runs.map((run, round) => run.rps / reference[round]!.rps);
+const listed = (ratios: number[]) => ratios.map((ratio) => ratio.toFixed(2)).join(', ');
 
 // Rounds of the server and then a server that does nothing else sending the
 // same bytes (the most any server could answer on this machine), taking
@@ -124,9 +128,9 @@ async function compareWithBare(
     const middle = (runs: Figures[]) => runs.find((run) => run.rps === median(runs.map((r) => r.rps)))!;
     show(`GET ${name} (median of ${ROUNDS})`, middle(measured));
     show('the same bytes from a bare node:http server', middle(same));
-    const ratios = measured.map((run, round) => run.rps / same[round]!.rps);
+    const ratios = roundRatios(measured, same);
     console.log(
-      `  ratio ${name} / bare node:http: ${median(ratios).toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}; target ≥ 0.8)`,
+      `  ratio ${name} / bare node:http: ${median(ratios).toFixed(2)} (rounds ${listed(ratios)}; target ≥ 0.8)`,
     );
     return middle(measured);
   } finally {
@@ -335,7 +339,7 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
           .find((image) => image.designListId === id)!.mostViewed;
       };
       const connections = connectionsOf(workers);
-      const views = await loadTree(viewUrl, {});
+      const views = await loadTree(viewUrl, { connections: connections.shared });
       const viewsPerProcess = await loadTree(viewUrl, { connections: connections.perProcess });
       // let the counts still in flight when the timed runs stopped land
       for (let last = -1, now = await countOf(); now !== last; last = now, now = await countOf()) {
@@ -349,12 +353,11 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
         0,
       );
       const catalogueFigure = (kind: keyof Loads) => {
-        const ratios = catalogue[kind].map((run, round) => run.rps / single[kind][round]!.rps);
+        const ratios = roundRatios(catalogue[kind], single[kind]);
         return (
           `catalogue ${median(catalogue[kind].map((run) => run.rps))
             .toFixed(0)
-            .padStart(6)} req/s` +
-          ` (${median(ratios).toFixed(2)}x one; rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`
+            .padStart(6)} req/s` + ` (${median(ratios).toFixed(2)}x one; rounds ${listed(ratios)})`
         );
       };
       const viewFigure = (run: Figures) => `view counts ${run.rps.toFixed(0).padStart(6)}/s (p99 ${run.p99} ms)`;
