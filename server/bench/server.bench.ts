@@ -14,17 +14,14 @@
 // cluster (never in the DATABASE_URL database, which holds real counts).
 // BENCH_SECONDS sets each measurement's length (default 10).
 
-import { spawn } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon, { type Result } from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import {
-  SERVER_DIR,
+  DEFAULT_CATALOGUE_COUNTS_REFRESH_MS,
+  DEFAULT_CLIENT_LIMITS,
   DEFAULT_DATABASE_TIMEOUTS,
   DEFAULT_PICTURE_LIMITS,
   DEFAULT_SHUTDOWN_TIMEOUT_MS,
@@ -37,106 +34,27 @@ import {
   startPostgresCluster,
   type PostgresCluster,
 } from '../scripts/postgres_cluster.js';
+import {
+  API_KEY,
+  CONNECTIONS,
+  LOAD_THREADS,
+  PROCESS_LOAD_THREADS,
+  ROUNDS,
+  SECONDS,
+  WARM_UP,
+  listed,
+  load,
+  median,
+  roundRatios,
+  show,
+  startProcesses,
+  compareWithBare,
+  type Figures,
+  type Load,
+  type Processes,
+} from './load.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = 50;
-// One autocannon thread tops out at about 7,000 small answers a second here,
-// below what one server process answers: the load comes from several.
-const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
-// Enough load for four server processes; 10,000 views split evenly among them.
-const PROCESS_LOAD_THREADS = Number(process.env.BENCH_PROCESS_LOAD_THREADS ?? 5);
 const EXACT_VIEWS = 10_000;
-// Requests sent before a measurement, unmeasured, so that it does not
-// include the compiler warming up or the database pool filling.
-const WARM_UP = 5_000;
-const API_KEY = 'BenchKey'.repeat(16);
-
-type Figures = { rps: number; p99: number; ok: number; failed: number };
-
-type Load = {
-  headers?: Record<string, string>;
-  // a fixed number of requests instead of SECONDS of them
-  amount?: number;
-  threads?: number;
-  connections?: number;
-};
-
-async function load(
-  url: string,
-  { headers = {}, amount, threads = LOAD_THREADS, connections = CONNECTIONS }: Load = {},
-): Promise<Figures> {
-  const result: Result = await autocannon({
-    url,
-    connections,
-    workers: threads,
-    headers,
-    ...(amount ? { amount } : { duration: SECONDS }),
-  });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    ok: result['2xx'],
-    failed: result.non2xx + result.errors + result.timeouts,
-  };
-}
-
-const show = (label: string, figures: Figures, target?: string) =>
-  console.log(
-    `  ${label.padEnd(44)} ${figures.rps.toFixed(0).padStart(7)} req/s   p99 ${String(figures.p99).padStart(4)} ms` +
-      (figures.failed ? `   (${figures.failed} failed)` : '') +
-      (target ? `   (target ${target})` : ''),
-  );
-
-async function staticServer(body: Buffer, headers: Record<string, string>): Promise<{ url: string; server: Server }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { ...headers, 'content-length': body.length });
-    response.end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}/catalogue.json`, server };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-// Each round's throughput over that of the reference measured in the same round.
-const roundRatios = (runs: Figures[], reference: Figures[]) =>
-  runs.map((run, round) => run.rps / reference[round]!.rps);
-const listed = (ratios: number[]) => ratios.map((ratio) => ratio.toFixed(2)).join(', ');
-
-// Rounds of the server and then a server that does nothing else sending the
-// same bytes (the most any server could answer on this machine), taking
-// turns so that a busy stretch of the machine slows both alike; the ratio is
-// the median of the rounds' ratios.
-const ROUNDS = 3;
-async function compareWithBare(
-  name: string,
-  url: string,
-  headers: Record<string, string>,
-  body: Buffer,
-  etag: string | null,
-): Promise<Figures> {
-  const bare = await staticServer(body, { 'content-type': 'application/json; charset=utf-8', etag: etag ?? '' });
-  try {
-    await load(url, { headers, amount: WARM_UP });
-    await load(bare.url, { amount: WARM_UP });
-    const measured: Figures[] = [];
-    const same: Figures[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      measured.push(await load(url, { headers }));
-      same.push(await load(bare.url));
-    }
-    const middle = (runs: Figures[]) => runs.find((run) => run.rps === median(runs.map((r) => r.rps)))!;
-    show(`GET ${name} (median of ${ROUNDS})`, middle(measured));
-    show('the same bytes from a bare node:http server', middle(same));
-    const ratios = roundRatios(measured, same);
-    console.log(
-      `  ratio ${name} / bare node:http: ${median(ratios).toFixed(2)} (rounds ${listed(ratios)}; target ≥ 0.8)`,
-    );
-    return middle(measured);
-  } finally {
-    await new Promise((resolve) => bare.server.close(resolve));
-  }
-}
 
 async function benchDatabase(label: string, databaseUrl: string | undefined): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-bench-'));
@@ -158,6 +76,8 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     seedDemo: true,
     production: false,
     workers: 1,
+    catalogueCountsRefreshMs: DEFAULT_CATALOGUE_COUNTS_REFRESH_MS,
+    clientLimits: DEFAULT_CLIENT_LIMITS,
   };
   const server = await startServer(config);
   const headers = { ApiKey: API_KEY };
@@ -169,26 +89,23 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
     ).flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists));
     console.log(`\n${label}: demo catalogue of ${images.length} pictures, ${body.length} bytes of JSON`);
 
-    await compareWithBare(
-      '/api/MehndiDesign',
-      `${server.url}/api/MehndiDesign`,
+    const json = 'application/json; charset=utf-8';
+    await compareWithBare('/api/MehndiDesign', `${server.url}/api/MehndiDesign`, {
       headers,
       body,
-      first.headers.get('etag'),
-    );
+      bareHeaders: { 'content-type': json, etag: first.headers.get('etag') ?? '' },
+    });
     const gzip = await load(`${server.url}/api/MehndiDesign`, { headers: { ...headers, 'accept-encoding': 'gzip' } });
     show('GET /api/MehndiDesign, gzip', gzip);
 
     const listUrl = `${server.url}/api/MehndiDesignList/GetMostViewedList`;
     const listFirst = await fetch(listUrl, { headers });
     const listBody = Buffer.from(await listFirst.arrayBuffer());
-    await compareWithBare(
-      `…/GetMostViewedList (${listBody.length} bytes)`,
-      listUrl,
+    await compareWithBare(`…/GetMostViewedList (${listBody.length} bytes)`, listUrl, {
       headers,
-      listBody,
-      listFirst.headers.get('etag'),
-    );
+      body: listBody,
+      bareHeaders: { 'content-type': json, etag: listFirst.headers.get('etag') ?? '' },
+    });
 
     const id = images[0]!.designListId;
     const countOf = async () =>
@@ -223,7 +140,19 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
       // The catalogue tool importing in another process holds the write lock like this.
       const other = new SqliteDatabase(path.join(dataDir, SQLITE_FILE_NAME));
       const pictureUrl = `${server.url}${(images[0] as unknown as { imageUrl: string }).imageUrl}`;
-      show('GET a picture', await load(pictureUrl));
+      const picture = await fetch(pictureUrl);
+      const pictureBody = Buffer.from(await picture.arrayBuffer());
+      for (const connections of [CONNECTIONS, 200]) {
+        await compareWithBare(`a picture (${pictureBody.length} bytes)`, pictureUrl, {
+          body: pictureBody,
+          connections,
+          bareHeaders: {
+            'content-type': picture.headers.get('content-type')!,
+            etag: picture.headers.get('etag')!,
+            'cache-control': picture.headers.get('cache-control')!,
+          },
+        });
+      }
       other.exec('begin immediate');
       const waiting = Array.from({ length: 20 }, () =>
         fetch(`${server.url}/api/MehndiDesignList/${id}`, { headers }).then((response) => response.status),
@@ -240,50 +169,6 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
   } finally {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
-  }
-}
-
-type Processes = { url: string; stop(): Promise<void> };
-
-// The `serve` entry as it is deployed: its own process tree, WORKERS=n,
-// production logging (one JSON line a request, written to a file).
-async function startProcesses(workers: number, databaseUrl: string | undefined): Promise<Processes> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-bench-'));
-  const logFile = path.join(dataDir, 'server.log');
-  const log = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      PATH: process.env.PATH!,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl ?? '',
-      ZARVELLE_API_KEY: API_KEY,
-      NODE_ENV: 'production',
-      WORKERS: String(workers),
-      DEMO_CATALOGUE: 'on',
-    },
-    stdio: ['ignore', log, log],
-  });
-  closeSync(log);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  let running = true;
-  void exited.then(() => (running = false));
-  for (;;) {
-    const match = /listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'));
-    if (match) {
-      return {
-        url: match[1]!,
-        async stop() {
-          child.kill('SIGTERM');
-          await exited;
-          await rm(dataDir, { recursive: true, force: true });
-        },
-      };
-    }
-    if (!running) throw new Error(`the server did not start:\n${readFileSync(logFile, 'utf8')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 

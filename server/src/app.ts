@@ -31,6 +31,8 @@ export type AppOptions = {
   keepDatabaseOpen?: boolean;
   // true logs requests at "info"; the ApiKey header is redacted either way.
   logger?: LoggerSetting;
+  // The clock the kept answers go by (tests move it by hand).
+  now?: () => number;
 };
 
 export const pictureStoreDir = (dataDir: string): string => path.join(dataDir, 'pictures');
@@ -65,7 +67,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // pictures and CORS preflights stay outside it.
     await app.register(async (api) => {
       await api.register(apiKeyPlugin, { apiKey: config.apiKey });
-      await api.register(mehndiDesignRoutes);
+      await api.register(mehndiDesignRoutes, {
+        database: config,
+        countsRefreshMs: config.catalogueCountsRefreshMs,
+        ...(options.now && { now: options.now }),
+      });
       await api.register(mehndiDesignListRoutes, { mostViewedLimit: config.mostViewedLimit });
     });
     await app.register(pictureRoutes);

@@ -26,6 +26,26 @@ export type Config = {
   production: boolean;
   // Server processes sharing the port and the database (`serve` only).
   workers: number;
+  // At most this often the catalogue answer is built again for its view
+  // counts alone; 0 builds it for every counted view.
+  catalogueCountsRefreshMs: number;
+  clientLimits: ClientLimits;
+};
+
+// What one client may hold of a process, so that slow or idle ones cannot
+// take its descriptors or memory from the rest.
+export type ClientLimits = {
+  // A kept-alive connection with no request on it is closed after this long.
+  idleMs: number;
+  // The request's headers must have arrived within this long…
+  headersMs: number;
+  // …and the whole request within this long.
+  requestMs: number;
+  // A connection on which nothing moves for this long, in either direction
+  // (a client that stops reading its answer), is closed.
+  socketMs: number;
+  // Open connections one process serves; beyond them a new one is answered 503 and closed.
+  maxConnections: number;
 };
 
 // How long the server waits on its database before it answers 503 instead.
@@ -49,6 +69,14 @@ export type PictureLimits = {
 
 export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, queryMs: 10_000, keepAliveMs: 10_000 };
 export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 20_000;
+export const DEFAULT_CATALOGUE_COUNTS_REFRESH_MS = 5000;
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = {
+  idleMs: 5000,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  socketMs: 30_000,
+  maxConnections: 1000,
+};
 export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
   maxSide: 8192,
   maxMegapixels: 40,
@@ -71,6 +99,12 @@ const BUILT_IN_DEFAULTS: Record<string, string> = {
   PICTURE_MAX_MEGAPIXELS: String(DEFAULT_PICTURE_LIMITS.maxMegapixels),
   PICTURE_MAX_MB: String(DEFAULT_PICTURE_LIMITS.maxFileBytes / (1024 * 1024)),
   WORKERS: '1',
+  CATALOGUE_COUNTS_REFRESH_MS: String(DEFAULT_CATALOGUE_COUNTS_REFRESH_MS),
+  IDLE_TIMEOUT_MS: String(DEFAULT_CLIENT_LIMITS.idleMs),
+  HEADERS_TIMEOUT_MS: String(DEFAULT_CLIENT_LIMITS.headersMs),
+  REQUEST_TIMEOUT_MS: String(DEFAULT_CLIENT_LIMITS.requestMs),
+  SOCKET_TIMEOUT_MS: String(DEFAULT_CLIENT_LIMITS.socketMs),
+  MAX_CONNECTIONS: String(DEFAULT_CLIENT_LIMITS.maxConnections),
 };
 
 // Reads simple KEY=VALUE lines; `#` starts a comment line. Quotes around a
@@ -209,5 +243,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
     seedDemo: flagSetting('DEMO_CATALOGUE', setting('DEMO_CATALOGUE')!),
     production,
     workers: integerSetting('WORKERS', setting('WORKERS')!, 1, 256),
+    catalogueCountsRefreshMs: milliseconds('CATALOGUE_COUNTS_REFRESH_MS', 0),
+    clientLimits: {
+      idleMs: milliseconds('IDLE_TIMEOUT_MS', 1),
+      headersMs: milliseconds('HEADERS_TIMEOUT_MS', 1),
+      requestMs: milliseconds('REQUEST_TIMEOUT_MS', 1),
+      socketMs: milliseconds('SOCKET_TIMEOUT_MS', 1),
+      maxConnections: integerSetting('MAX_CONNECTIONS', setting('MAX_CONNECTIONS')!, 1, 1_000_000),
+    },
   };
 }

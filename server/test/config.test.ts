@@ -42,6 +42,8 @@ describe('settings', () => {
       seedDemo: true,
       production: false,
       workers: 1,
+      catalogueCountsRefreshMs: 5000,
+      clientLimits: { idleMs: 5000, headersMs: 10_000, requestMs: 30_000, socketMs: 30_000, maxConnections: 1000 },
     });
 
     await writeFile(

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '../config.js';
 import { checkDatabaseUsable, checkSqliteFile } from './usable_check.js';
 import { migrationProvider, type DialectName } from './migrations.js';
@@ -117,4 +117,22 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     clearTimeout(timer);
   };
   return { db, dialect, location, close };
+}
+
+// Another connection to a database the server has already opened, checked
+// and migrated, for a thread that only reads: a thread of its own may wait on
+// SQLite as long as it likes, so no retrying dialect is needed there.
+export function openReader(settings: DatabaseSettings): Database {
+  const timeouts = settings.databaseTimeouts ?? DEFAULT_DATABASE_TIMEOUTS;
+  if (settings.databaseUrl) {
+    const pool = new RenewingPool(createPgPool(settings.databaseUrl, timeouts));
+    const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', location: describePostgres(settings.databaseUrl), close: () => db.destroy() };
+  }
+  const file = path.join(settings.dataDir, SQLITE_FILE_NAME);
+  const database = new SqliteDatabase(file, { fileMustExist: true });
+  database.pragma(`busy_timeout = ${timeouts.queryMs}`);
+  database.pragma('query_only = ON');
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
+  return { db, dialect: 'sqlite', location: file, close: () => db.destroy() };
 }

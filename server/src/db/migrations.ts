@@ -64,9 +64,8 @@ function catalogueTables(dialect: DialectName): Migration {
 }
 
 // One row whose revision every catalogue write (import, remove, the demo
-// seed) raises in its own transaction. With the views counted (see below) it
-// names the catalogue's content: the server keeps its catalogue answer until
-// that pair changes.
+// seed) raises in its own transaction: it names the catalogue's content, so
+// the server keeps its catalogue answer until it changes.
 const catalogueRevision: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -98,6 +97,24 @@ const viewsCounted: Migration = {
   },
 };
 
+// The views counted move into a tally of a few rows, one taken by each server
+// process: a single total made every process's count wait for every other's
+// on that one row. The version of the most-viewed list is their sum.
+export const VIEW_TALLY_SHARDS = 64;
+const viewTally: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('view_tally')
+      .addColumn('shard', 'integer', (c) => c.primaryKey())
+      .addColumn('views', 'bigint', (c) => c.notNull())
+      .execute();
+    await sql`insert into view_tally (shard, views) select 0, views_counted from catalogue_revision where id = 1`.execute(
+      db,
+    );
+    await db.schema.alterTable('catalogue_revision').dropColumn('views_counted').execute();
+  },
+};
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -105,6 +122,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0001_catalogue_tables': catalogueTables(dialect),
         '0002_catalogue_revision': catalogueRevision,
         '0003_views_counted': viewsCounted,
+        '0004_view_tally': viewTally,
       };
     },
   };

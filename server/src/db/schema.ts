@@ -45,8 +45,13 @@ export type ServerStateTable = {
 export type CatalogueRevisionTable = {
   id: number;
   revision: number;
-  // Every view ever counted: grows in the transaction that counts them.
-  views_counted: Generated<number>;
+};
+
+// Every view ever counted, spread over a few rows (see the migration that
+// makes it): each grows in the transactions that count views.
+export type ViewTallyTable = {
+  shard: number;
+  views: number;
 };
 
 export type DatabaseSchema = {
@@ -55,6 +60,7 @@ export type DatabaseSchema = {
   design: DesignTable;
   design_image: ImageTable;
   server_state: ServerStateTable;
+  view_tally: ViewTallyTable;
 };
 
 export type CategoryRow = Selectable<CategoryTable>;

@@ -18,7 +18,7 @@ export async function checkSqliteFile(db: Kysely<DatabaseSchema>): Promise<void>
 
 // Every column the server reads or writes, table by table.
 const EXPECTED_COLUMNS: { [T in keyof DatabaseSchema]: (keyof DatabaseSchema[T] & string)[] } = {
-  catalogue_revision: ['id', 'revision', 'views_counted'],
+  catalogue_revision: ['id', 'revision'],
   category: ['category_id', 'source_key', 'name', 'image_url', 'position', 'inserted_time'],
   design: ['design_id', 'category_id', 'source_key', 'name', 'sort_no', 'image_url', 'inserted_time'],
   design_image: [
@@ -33,6 +33,7 @@ const EXPECTED_COLUMNS: { [T in keyof DatabaseSchema]: (keyof DatabaseSchema[T] 
     'inserted_time',
   ],
   server_state: ['key', 'value'],
+  view_tally: ['shard', 'views'],
 };
 
 class RollBack extends Error {}

@@ -1,57 +1,19 @@
-import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, deflateSync, gzipSync } from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Encoding, PreparedJson } from '../answers/prepared_json.js';
 
 declare module 'fastify' {
   interface FastifyReply {
     // Sends a JSON answer serialised once and sent many times, with its ETag,
     // or 304 when the client already has it. It brings its own compressed
     // forms, so its route turns @fastify/compress off.
-    sendPrepared(answer: PreparedJson): FastifyReply;
+    sendPrepared(answer: PreparedJson): Promise<FastifyReply>;
   }
 }
 
-type Encoding = 'br' | 'gzip' | 'deflate';
-
-// The encodings and settings @fastify/compress uses for the other answers,
-// so that a prepared answer looks like any other to a client.
+// The encodings @fastify/compress offers for the other answers.
 const ENCODINGS: (Encoding | 'identity')[] = ['br', 'gzip', 'deflate', 'identity'];
-const COMPRESS_THRESHOLD = 1024;
-const COMPRESSORS: Record<Encoding, (body: Buffer) => Buffer> = {
-  br: (body) => brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
-  gzip: (body) => gzipSync(body),
-  deflate: (body) => deflateSync(body),
-};
-
-const etagOf = (body: string | Buffer): string => `W/"${createHash('sha1').update(body).digest('base64url')}"`;
-
-// A serialised JSON answer with its ETag; each compressed form is made the
-// first time a client asks for it and kept with the answer.
-export class PreparedJson {
-  readonly body: Buffer;
-  readonly etag: string;
-  private readonly encoded = new Map<Encoding, Buffer>();
-
-  constructor(json: string) {
-    this.body = Buffer.from(json, 'utf8');
-    this.etag = etagOf(this.body);
-  }
-
-  get compressible(): boolean {
-    return this.body.length >= COMPRESS_THRESHOLD;
-  }
-
-  encodedAs(encoding: Encoding): Buffer {
-    let encoded = this.encoded.get(encoding);
-    if (!encoded) {
-      encoded = COMPRESSORS[encoding](this.body);
-      this.encoded.set(encoding, encoded);
-    }
-    return encoded;
-  }
-}
 
 // As @fastify/compress reads Accept-Encoding: "*" and "x-gzip" stand for gzip.
 function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
@@ -70,22 +32,33 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
-// The ETag is weak because the same answer goes out compressed or not.
+// Adds to Vary instead of replacing it: CORS has already put Origin there,
+// and a shared cache must key on both.
+export function addVary(reply: FastifyReply, field: string): void {
+  const present = reply.getHeader('vary');
+  const fields = (Array.isArray(present) ? present.join(',') : String(present ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (!fields.some((name) => name === '*' || name.toLowerCase() === field.toLowerCase())) fields.push(field);
+  reply.header('Vary', fields.join(', '));
+}
+
 export default fp(
   async (app) => {
-    app.decorateReply('sendPrepared', function (this: FastifyReply, answer: PreparedJson) {
+    app.decorateReply('sendPrepared', async function (this: FastifyReply, answer: PreparedJson) {
       this.header('ETag', answer.etag).header('Cache-Control', 'no-cache');
       // Which bytes go out depends on Accept-Encoding, so caches must key on it.
-      if (answer.compressible) this.header('Vary', 'accept-encoding');
+      if (answer.compressible) addVary(this, 'accept-encoding');
       if (matches(this.request.headers['if-none-match'], answer.etag)) return this.code(304).send();
-      this.type('application/json; charset=utf-8');
       const { headers } = this.request;
       const encoding =
         answer.compressible && headers['x-no-compression'] === undefined
           ? chosenEncoding(headers['accept-encoding'])
           : undefined;
-      if (encoding === undefined) return this.send(answer.body);
-      return this.header('Content-Encoding', encoding).send(answer.encodedAs(encoding));
+      const body = encoding === undefined ? answer.body : await answer.encodedAs(encoding);
+      if (encoding !== undefined) this.header('Content-Encoding', encoding);
+      return this.type('application/json; charset=utf-8').send(body);
     });
   },
   { name: 'revalidatable-json' },

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ApplyResult, CataloguePlan, RowCounts } from '../catalogue/catalogue_plan.js';
+import { VIEW_TALLY_SHARDS } from '../db/migrations.js';
 import type { DatabaseSchema, DesignRow, ImageRow } from '../db/schema.js';
 import type {
   MehndiDesign,
@@ -48,15 +49,29 @@ function differs<T extends object>(row: T, wanted: Partial<T>): boolean {
 
 export type RemovableKind = 'category' | 'design' | 'image';
 
-// The only code that speaks SQL; both databases run every line of it.
+// The catalogue's content (`revision`) and the views counted in all (`views`),
+// as text: a total past 2^53 must still compare exactly.
+export type CatalogueVersion = { revision: string; views: string };
+
+// The only code that reads or writes catalogue rows; both databases run every line of it but the
+// PostgreSQL advisory lock.
 export class CatalogueRepository {
   // Read before every catalogue and most-viewed answer, so it is built once.
   private readonly catalogueVersionQuery;
+  // The row of the view tally this process adds to: processes started side
+  // by side get different rows, so their counts do not wait for each other.
+  private readonly tallyShard = process.pid % VIEW_TALLY_SHARDS;
 
   constructor(private readonly db: Kysely<DatabaseSchema>) {
     this.catalogueVersionQuery = db
       .selectFrom('catalogue_revision')
-      .select(['revision', 'views_counted'])
+      .select((eb) => [
+        'revision',
+        eb
+          .selectFrom('view_tally')
+          .select((tally) => tally.fn.coalesce(tally.fn.sum('views'), tally.lit(0)).as('total'))
+          .as('views'),
+      ])
       .where('id', '=', 1)
       .compile();
   }
@@ -135,21 +150,22 @@ export class CatalogueRepository {
     return categories;
   }
 
-  // What the catalogue answer is made of: the revision every catalogue write
-  // raises, and the views counted, which grow with every counted view.
-  // Equal versions therefore mean an equal catalogue, whichever process wrote
-  // to the database. Undefined when the revision row is missing, so that
-  // nothing is kept on a guess.
-  async readCatalogueVersion(): Promise<string | undefined> {
+  // What the answers are made of: the revision every catalogue write raises,
+  // and the views counted, which grow with every counted view. Equal
+  // versions therefore mean equal answers, whichever process wrote to the
+  // database. Undefined when the revision row is missing, so that nothing is
+  // kept on a guess.
+  async readCatalogueVersion(): Promise<CatalogueVersion | undefined> {
     const [row] = (await this.db.executeQuery(this.catalogueVersionQuery)).rows;
-    return row === undefined ? undefined : `${row.revision}.${row.views_counted}`;
+    return row === undefined ? undefined : { revision: String(row.revision), views: String(row.views) };
   }
 
+  // Adds to this process's row of the tally, made on its first count.
   private async addViewsCounted(trx: Transaction<DatabaseSchema>, views: number): Promise<void> {
     await trx
-      .updateTable('catalogue_revision')
-      .set((eb) => ({ views_counted: eb('views_counted', '+', views) }))
-      .where('id', '=', 1)
+      .insertInto('view_tally')
+      .values({ shard: this.tallyShard, views })
+      .onConflict((oc) => oc.column('shard').doUpdateSet((eb) => ({ views: eb('view_tally.views', '+', views) })))
       .execute();
   }
 
@@ -209,14 +225,8 @@ export class CatalogueRepository {
   async countViews(views: ReadonlyMap<number, number>): Promise<Map<number, MehndiDesignList>> {
     const ids = [...views.keys()].sort((a, b) => a - b);
     return this.db.transaction().execute(async (trx) => {
-      // The revision row first, as every catalogue write takes it first, so
-      // that a count and an import never wait for each other in a circle.
-      let uncounted = 0;
-      await this.addViewsCounted(
-        trx,
-        ids.reduce((sum, id) => sum + views.get(id)!, 0),
-      );
       const counted = new Map<number, MehndiDesignList>();
+      let added = 0;
       for (const id of ids) {
         const row = await trx
           .updateTable('design_image')
@@ -224,10 +234,13 @@ export class CatalogueRepository {
           .where('image_id', '=', id)
           .returning(['image_id', 'design_id', 'name', 'tag', 'image_url', 'view_count', 'inserted_time'])
           .executeTakeFirst();
-        if (row) counted.set(id, toImage(row));
-        else uncounted += views.get(id)!;
+        if (!row) continue;
+        counted.set(id, toImage(row));
+        added += views.get(id)!;
       }
-      if (uncounted > 0) await this.addViewsCounted(trx, -uncounted);
+      // Last, so the tally row is held only for the commit; no catalogue write
+      // takes it, so a count and an import never wait for each other in a circle.
+      if (added > 0) await this.addViewsCounted(trx, added);
       return counted;
     });
   }

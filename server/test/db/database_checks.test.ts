@@ -97,11 +97,11 @@ for (const { kind, skip } of databaseCases()) {
         await database.close();
         const reopened = await openDatabase(setup.config);
         try {
-          // a column that the next migration would add is already there
-          await sql`delete from kysely_migration where name = '0003_views_counted'`.execute(reopened.db);
+          // a table that the last migration would make is already there
+          await sql`delete from kysely_migration where name = '0004_view_tally'`.execute(reopened.db);
           await assert.rejects(
             migrateToLatest(reopened.db, reopened.dialect),
-            /^Error: Database migration 0003_views_counted failed: /,
+            /^Error: Database migration 0004_view_tally failed: /,
           );
           // a migration this server does not know: the database is newer than the server
           await sql`insert into kysely_migration (name, timestamp) values ('0099_from_the_future', '2030-01-01')`.execute(
@@ -109,7 +109,7 @@ for (const { kind, skip } of databaseCases()) {
           );
           await assert.rejects(
             migrateToLatest(reopened.db, reopened.dialect),
-            /^Error: Database migrations could not run \(0003_views_counted\): .*0099_from_the_future.* newer version/,
+            /^Error: Database migrations could not run \(0004_view_tally\): .*0099_from_the_future.* newer version/,
           );
         } finally {
           await reopened.close();
@@ -126,8 +126,10 @@ for (const { kind, skip } of databaseCases()) {
         await filledDatabase(setup);
         const old = await openDatabase(setup.config);
         try {
-          await sql`alter table catalogue_revision drop column views_counted`.execute(old.db);
-          await sql`delete from kysely_migration where name = '0003_views_counted'`.execute(old.db);
+          await sql`drop table view_tally`.execute(old.db);
+          await sql`delete from kysely_migration where name in ('0003_views_counted', '0004_view_tally')`.execute(
+            old.db,
+          );
           await sql`update design_image set view_count = image_id * 3`.execute(old.db);
         } finally {
           await old.close();
@@ -140,7 +142,7 @@ for (const { kind, skip } of databaseCases()) {
           }>`select sum(view_count) as total from design_image`.execute(database.db);
           const total = Number(rows[0]!.total);
           assert.ok(total > 0);
-          assert.match((await repository.readCatalogueVersion())!, new RegExp(`\\.${total}$`));
+          assert.equal((await repository.readCatalogueVersion())!.views, String(total));
           const [first] = (await repository.readCatalogue()).flatMap((c) =>
             c.mehndiDesigns.flatMap((d) => d.mehndiDesignLists),
           );
@@ -151,7 +153,7 @@ for (const { kind, skip } of databaseCases()) {
               [999_999, 5],
             ]),
           );
-          assert.match((await repository.readCatalogueVersion())!, new RegExp(`\\.${total + 2}$`));
+          assert.equal((await repository.readCatalogueVersion())!.views, String(total + 2));
         } finally {
           await database.close();
         }

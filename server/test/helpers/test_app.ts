@@ -5,6 +5,7 @@ import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import {
+  DEFAULT_CLIENT_LIMITS,
   DEFAULT_DATABASE_TIMEOUTS,
   DEFAULT_PICTURE_LIMITS,
   DEFAULT_SHUTDOWN_TIMEOUT_MS,
@@ -41,6 +42,9 @@ export async function createTestSetup(kind: DatabaseKind, overrides: Partial<Con
       seedDemo: false,
       production: false,
       workers: 1,
+      // most tests look for a counted view in the next catalogue answer
+      catalogueCountsRefreshMs: 0,
+      clientLimits: DEFAULT_CLIENT_LIMITS,
       ...overrides,
     },
     async cleanup() {
@@ -57,12 +61,15 @@ export type TestApp = {
 
 // Builds the app once for the surrounding describe block, with the small
 // fixture catalogue unless told otherwise, and tears it down after it.
-export function useTestApp(kind: DatabaseKind, options: { config?: Partial<Config>; fixture?: boolean } = {}): TestApp {
+export function useTestApp(
+  kind: DatabaseKind,
+  options: { config?: Partial<Config>; fixture?: boolean; now?: () => number } = {},
+): TestApp {
   let app: FastifyInstance | undefined;
   let setup: TestSetup | undefined;
   before(async () => {
     setup = await createTestSetup(kind, options.config);
-    app = await buildApp(setup.config);
+    app = await buildApp(setup.config, options.now ? { now: options.now } : {});
     if (options.fixture !== false) await app.catalogue.applyPlan(await fixturePlan(app.pictures), FIXTURE_TIME);
   });
   after(async () => {
@@ -87,12 +94,12 @@ export type TwoTestApps = { readonly here: FastifyInstance; readonly there: Fast
 
 // Two servers on one fresh database holding the fixture catalogue, as two worker processes or
 // two machines behind one address are, built for the surrounding describe block.
-export function useTwoTestApps(kind: DatabaseKind): TwoTestApps {
+export function useTwoTestApps(kind: DatabaseKind, config: Partial<Config> = {}): TwoTestApps {
   let setup: TestSetup | undefined;
   let here: FastifyInstance | undefined;
   let there: FastifyInstance | undefined;
   before(async () => {
-    setup = await createTestSetup(kind);
+    setup = await createTestSetup(kind, config);
     here = await buildApp(setup.config);
     there = await buildApp(setup.config);
     await here.catalogue.applyPlan(await fixturePlan(here.pictures), FIXTURE_TIME);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { CatalogueBuilder } from '../../src/answers/catalogue_builder.js';
 import type { CataloguePlan } from '../../src/catalogue/catalogue_plan.js';
 import type { MehndiDesignsModel } from '../../src/schemas/catalogue.js';
 import { databaseCases } from '../helpers/databases.js';
@@ -100,9 +101,11 @@ for (const { kind, skip } of databaseCases()) {
       assert.equal(revalidated.statusCode, 304);
       assert.equal(revalidated.body, '');
 
-      // a counted view changes the tree, so the old tag no longer matches
-      const image = readCatalogue(plain.body)[0]!.mehndiDesigns[0]!.mehndiDesignLists[0]!;
-      await t.app.inject({ url: `/api/MehndiDesignList/${image.designListId}`, headers: withKey });
+      // a catalogue write changes the tree, so the old tag no longer matches
+      await t.app.catalogue.applyPlan(
+        bridalPlan(readCatalogue(plain.body), ' rose vine', (design) => (design.name = 'Rose Vine')),
+        FIXTURE_TIME,
+      );
       const changed = await t.app.inject({ url: '/api/MehndiDesign', headers: { ...withKey, 'if-none-match': etag } });
       assert.equal(changed.statusCode, 200);
       assert.notEqual(changed.headers.etag, etag);
@@ -150,7 +153,8 @@ for (const { kind, skip } of databaseCases()) {
         });
         assert.equal(response.headers['content-encoding'] ?? 'none', expected, acceptEncoding);
         assert.equal(decoders[expected]!(response.rawPayload).toString('utf8'), plain.body, acceptEncoding);
-        assert.equal(response.headers.vary, 'accept-encoding', acceptEncoding);
+        // Origin stays: the CORS headers of the answer depend on it
+        assert.equal(response.headers.vary, 'Origin, accept-encoding', acceptEncoding);
         assert.equal(response.headers.etag, plain.headers.etag, acceptEncoding);
       }
       const refused = await t.app.inject({
@@ -163,10 +167,11 @@ for (const { kind, skip } of databaseCases()) {
   });
 
   // The server keeps its catalogue answer between requests; these writes
-  // must each show in the very next answer of the instance that kept it.
+  // must each show in the very next answer of the instance that kept it
+  // (view counts too, when their refresh interval is 0).
   describe(`the kept catalogue answer on ${kind}`, { skip }, () => {
     // a second server on the same database, as a second worker process is
-    const servers = useTwoTestApps(kind);
+    const servers = useTwoTestApps(kind, { catalogueCountsRefreshMs: 0 });
 
     const get = (app: FastifyInstance, headers: Record<string, string> = {}) =>
       app.inject({ url: '/api/MehndiDesign', headers: { ...withKey, ...headers } });
@@ -242,30 +247,63 @@ for (const { kind, skip } of databaseCases()) {
       }
     });
 
-    it('reads the catalogue again only when it changed', async () => {
-      let reads = 0;
-      const readCatalogue = servers.here.catalogue.readCatalogue.bind(servers.here.catalogue);
-      servers.here.catalogue.readCatalogue = () => {
-        reads++;
-        return readCatalogue();
+    it('builds the answer again only when the catalogue changed', async () => {
+      let builds = 0;
+      const build = CatalogueBuilder.prototype.build;
+      CatalogueBuilder.prototype.build = function (this: CatalogueBuilder) {
+        builds++;
+        return build.call(this);
       };
       try {
         const first = await get(servers.here);
-        const baseline = reads;
+        const baseline = builds;
         await Promise.all([
           get(servers.here),
           get(servers.here, { 'accept-encoding': 'gzip' }),
           get(servers.here, { 'if-none-match': first.headers.etag as string }),
         ]);
-        assert.equal(reads, baseline, 'nothing changed, yet the catalogue was read again');
+        assert.equal(builds, baseline, 'nothing changed, yet the answer was built again');
 
         await view(servers.there, pictureIds(await servers.there.catalogue.readCatalogue())[0]!);
         const answers = await Promise.all([get(servers.here), get(servers.here), get(servers.here)]);
-        assert.equal(reads, baseline + 1, 'one change, one read, however many asked at once');
+        assert.equal(builds, baseline + 1, 'one change, one build, however many asked at once');
         assert.ok(answers.every((answer) => answer.body === answers[0]!.body && answer.body !== first.body));
       } finally {
-        servers.here.catalogue.readCatalogue = readCatalogue;
+        CatalogueBuilder.prototype.build = build;
       }
+    });
+  });
+}
+
+for (const { kind, skip } of databaseCases()) {
+  // Views change only the counts inside the catalogue: they reach it at most
+  // once an interval, and meanwhile the kept answer (and its 304) stands.
+  describe(`view counts in the catalogue answer on ${kind}`, { skip }, () => {
+    let clock = 0;
+    const t = useTestApp(kind, { config: { catalogueCountsRefreshMs: 5000 }, now: () => clock });
+    const get = (headers: Record<string, string> = {}) =>
+      t.app.inject({ url: '/api/MehndiDesign', headers: { ...withKey, ...headers } });
+
+    it('keeps the answer within the interval, then sends it while the refresh is built, then the new counts', async () => {
+      const first = await get();
+      const image = readCatalogue(first.body)[0]!.mehndiDesigns[0]!.mehndiDesignLists[0]!;
+      const counted = await t.app.inject({ url: `/api/MehndiDesignList/${image.designListId}`, headers: withKey });
+      assert.equal(counted.statusCode, 200);
+
+      clock += 4999;
+      const etag = first.headers.etag as string;
+      assert.equal((await get({ 'if-none-match': etag })).statusCode, 304, 'the view waits for the interval');
+
+      clock += 1;
+      const due = await get();
+      assert.equal(due.headers.etag, etag, 'the kept answer goes out while the refresh is built');
+      let fresh = due;
+      for (let tries = 0; fresh.headers.etag === etag && tries < 500; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        fresh = await get();
+      }
+      const after = readCatalogue(fresh.body)[0]!.mehndiDesigns[0]!.mehndiDesignLists[0]!;
+      assert.equal(after.mostViewed, image.mostViewed + 1);
     });
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ViewCounter } from '../../repositories/view_counter.js';
-import { KeptAnswer } from '../mehndi_design/kept_answer.js';
+import { KeptAnswer } from '../../answers/kept_answer.js';
+import { PreparedJson } from '../../answers/prepared_json.js';
 
 export type MehndiDesignListOptions = { mostViewedLimit: number };
 
@@ -24,7 +25,8 @@ export default async function mehndiDesignListRoutes(
 ): Promise<void> {
   const views = new ViewCounter(app.catalogue);
   // The list changes with every counted view and every catalogue change,
-  // which is exactly what the catalogue's version follows.
+  // which is exactly what the catalogue's version follows: a view answered
+  // 200 by any process is in the next list.
   const mostViewed = new KeptAnswer({ readVersion: () => app.catalogue.readCatalogueVersion() });
 
   app.get(
@@ -41,8 +43,8 @@ export default async function mehndiDesignListRoutes(
     },
     async (_request, reply) =>
       reply.sendPrepared(
-        await mostViewed.current(
-          async () => reply.serialize(await app.catalogue.readMostViewed(mostViewedLimit)) as string,
+        await mostViewed.current(async () =>
+          PreparedJson.of(reply.serialize(await app.catalogue.readMostViewed(mostViewedLimit)) as string),
         ),
       ),
   );
