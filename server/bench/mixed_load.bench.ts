@@ -209,7 +209,7 @@ async function benchStall(designs: number): Promise<void> {
       await built;
     }
     console.log(
-      `\nSQLite, one process, ${designs.toLocaleString('en')} designs x 30 pictures (${(bytes / 1e6).toFixed(1)} MB gzip): ` +
+      `\nSQLite, one process, ${designs.toLocaleString('en')} designs x 30 pictures (${(bytes / 1e6).toFixed(1)} MB of JSON): ` +
         `catalogue built anew in ${listed(builds.map((ms) => ms / 1000))} s;` +
         ` /health meanwhile (${health.length} asked): p50 ${percentile(health, 0.5).toFixed(0)} ms,` +
         ` p99 ${percentile(health, 0.99).toFixed(0)} ms, max ${Math.max(...health).toFixed(0)} ms (target p99 ≤ 50 ms)`,

@@ -7,6 +7,7 @@ import { openDatabase, type Database } from './db/database.js';
 import { PictureStore } from './pictures/picture_store.js';
 import { logApiRequests, serverLogging, type LoggerSetting } from './request_log.js';
 import apiKeyPlugin from './plugins/api_key.js';
+import clientLimits, { clientLimitOptions } from './plugins/client_limits.js';
 import corsPlugin from './plugins/cors.js';
 import databasePlugin from './plugins/database.js';
 import errorHandler from './plugins/error_handler.js';
@@ -43,6 +44,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const logging = await serverLogging(options.logger, config.production);
 
   const app = Fastify({
+    ...clientLimitOptions(config.clientLimits),
     logger: logging?.logger ?? false,
     logController: new LogController({ disableRequestLogging: logging?.brief ?? false }),
     // A view count's id is checked by the route itself; a long one must reach
@@ -57,6 +59,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (logging?.brief) logApiRequests(app);
   try {
     await app.register(errorHandler);
+    await app.register(clientLimits, { limits: config.clientLimits });
     for (const schema of catalogueSchemas) app.addSchema(schema);
     await app.register(databasePlugin, { database, keepOpen });
     app.decorate('pictures', new PictureStore(pictureStoreDir(config.dataDir)));
@@ -72,7 +75,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         countsRefreshMs: config.catalogueCountsRefreshMs,
         ...(options.now && { now: options.now }),
       });
-      await api.register(mehndiDesignListRoutes, { mostViewedLimit: config.mostViewedLimit });
+      await api.register(mehndiDesignListRoutes, {
+        mostViewedLimit: config.mostViewedLimit,
+        viewWaitLimitMs: config.databaseTimeouts.queryMs,
+      });
     });
     await app.register(pictureRoutes);
     await app.register(healthRoutes);

@@ -20,11 +20,13 @@ const NETWORK_CODES = new Set([
   'ENETDOWN',
   'EAI_AGAIN',
   'ZARVELLE_DATABASE_BUSY',
+  // the disk under the database is full: it cannot take a write until room is made
+  'ENOSPC',
 ]);
 
 // PostgreSQL SQLSTATEs: the server is shutting down, starting up, out of
-// connection slots, or cancelled a statement that ran past statement_timeout.
-const POSTGRES_STATES = new Set(['57P01', '57P02', '57P03', '53300', '57014']);
+// connection slots or of disk, or cancelled a statement that ran past statement_timeout.
+const POSTGRES_STATES = new Set(['57P01', '57P02', '57P03', '53300', '53100', '57014']);
 
 // What node-postgres says when a connection breaks or a timeout of its own runs out.
 const PG_MESSAGES = [
@@ -44,6 +46,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     // Class 08: connection exceptions.
     if (/^08[0-9A-Z]{3}$/.test(code)) return true;
     if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return true;
+    if (code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_WRITE') return true;
   }
   if (PG_MESSAGES.some((pattern) => pattern.test(error.message))) return true;
   // A connection attempt to several addresses fails with all of their errors.

@@ -1,21 +1,35 @@
-import type { Stats } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { statSync, type Stats } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import type { StoredPicture } from './picture_store.js';
 
-export type CachedPicture = StoredPicture & {
-  // The whole file, when it is small enough to keep; else it is streamed.
+// A picture ready to be sent: its validators worked out once, and either its
+// bytes (kept in memory) or an open handle to stream it from.
+export type ServedPicture = StoredPicture & {
+  etag: string;
+  lastModified: string;
   bytes?: Buffer;
+  handle?: FileHandle;
 };
 
-type Entry = { file: string; stats: Stats; bytes: Buffer };
+type Entry = ServedPicture & { bytes: Buffer };
 
 const sameFile = (a: Stats, b: Stats) => a.size === b.size && a.mtimeMs === b.mtimeMs && a.ino === b.ino;
+
+const validators = (stats: Stats) => ({
+  etag: `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`,
+  lastModified: stats.mtime.toUTCString(),
+});
 
 // The bytes of the pictures asked for most recently, up to a total size. A
 // stored picture never changes (its name is the hash of its content), so a
 // kept copy is good for as long as its file is there unchanged: one stat
 // per request checks that, instead of resolving the path, opening, reading
 // and closing the file again. A removed or replaced file is looked up afresh.
+//
+// That stat is a synchronous call: on a file of the local store it takes a
+// microsecond or two, far less than a round trip through the thread pool,
+// which was most of the cost of a picture.
 export class PictureCache {
   private readonly entries = new Map<string, Entry>();
   private total = 0;
@@ -26,10 +40,12 @@ export class PictureCache {
     private readonly maxFileBytes = 2 * 1024 * 1024,
   ) {}
 
-  async get(relativePath: string): Promise<CachedPicture | undefined> {
+  // undefined when there is no such picture; a file that is there but cannot
+  // be read (permissions, no descriptors left) throws its error.
+  async get(relativePath: string): Promise<ServedPicture | undefined> {
     const kept = this.entries.get(relativePath);
     if (kept) {
-      const now = await stat(kept.file).catch(() => undefined);
+      const now = statSync(kept.file, { throwIfNoEntry: false });
       if (now && sameFile(now, kept.stats)) {
         // most recently used last, so the oldest is evicted first
         this.entries.delete(relativePath);
@@ -39,12 +55,15 @@ export class PictureCache {
       this.drop(relativePath);
     }
     const picture = await this.resolve(relativePath);
-    if (!picture || picture.stats.size > this.maxFileBytes) return picture;
-    const bytes = await readFile(picture.file).catch(() => undefined);
-    // changed while it was read: serve it from the file, keep nothing
-    if (!bytes || bytes.length !== picture.stats.size) return picture;
-    this.keep(relativePath, { ...picture, bytes });
-    return { ...picture, bytes };
+    if (!picture) return undefined;
+    const served = { ...picture, ...validators(picture.stats) };
+    if (picture.stats.size > this.maxFileBytes) return { ...served, handle: await open(picture.file, 'r') };
+    const bytes = await readFile(picture.file);
+    // changed while it was read: send what was read, keep nothing
+    if (bytes.length !== picture.stats.size) return { ...served, bytes };
+    const entry = { ...served, bytes };
+    this.keep(relativePath, entry);
+    return entry;
   }
 
   private keep(relativePath: string, entry: Entry): void {

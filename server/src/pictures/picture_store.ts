@@ -17,6 +17,8 @@ const SAFE_RELATIVE_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-
 
 export type StoredPicture = { file: string; stats: Stats };
 
+const NOT_THERE = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG']);
+
 // Pictures are kept under the hash of their bytes. A picture's address
 // therefore changes whenever its content does, which lets every client cache
 // it for good, and importing the same picture twice stores it once.
@@ -52,6 +54,8 @@ export class PictureStore {
 
   // Finds the file behind a request path below /Images/, or nothing when the
   // path is not a plain path inside the store, including through a link.
+  // A file that is there but cannot be looked at (permissions, no
+  // descriptors left) throws, so that it is not taken for a missing one.
   async resolve(relativePath: string): Promise<StoredPicture | undefined> {
     if (!SAFE_RELATIVE_PATH.test(relativePath)) return undefined;
     try {
@@ -60,8 +64,9 @@ export class PictureStore {
       if (!file.startsWith(root + path.sep)) return undefined;
       const stats = await stat(file);
       return stats.isFile() ? { file, stats } : undefined;
-    } catch {
-      return undefined;
+    } catch (error) {
+      if (NOT_THERE.has((error as NodeJS.ErrnoException).code ?? '')) return undefined;
+      throw error;
     }
   }
 

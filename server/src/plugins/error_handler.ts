@@ -18,6 +18,8 @@ export function sendUnavailable(reply: FastifyReply): FastifyReply {
 export default fp(
   async (app) => {
     app.setErrorHandler<FastifyError>((error, request, reply) => {
+      // A route may have begun another kind of answer (a picture) before it failed.
+      reply.type('application/json; charset=utf-8');
       if (isDatabaseUnavailable(error)) {
         request.log.warn({ err: error }, 'database unavailable');
         return sendUnavailable(reply);

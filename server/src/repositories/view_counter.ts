@@ -1,3 +1,4 @@
+import { DatabaseBusyError, isDatabaseUnavailable } from '../db/unavailable.js';
 import type { MehndiDesignList } from '../schemas/catalogue.js';
 
 export type ViewCountStore = {
@@ -10,6 +11,7 @@ type Waiting = {
   id: number;
   resolve(image: MehndiDesignList | undefined): void;
   reject(error: unknown): void;
+  timer?: NodeJS.Timeout;
 };
 
 // Counts views in shared transactions. A commit costs far more than the
@@ -19,18 +21,32 @@ type Waiting = {
 // holding its view has committed, so an answered count is a stored count;
 // when that transaction fails, every request in it gets the error and none
 // of its views is counted (nothing is retried, so nothing is counted twice).
+//
+// A view waits for the database at most `waitLimitMs` in all: one that is
+// still queued behind a transaction when its time is up is answered as the
+// database being busy, and when a transaction fails because the database is
+// away, the views queued behind it get that answer at once rather than
+// waiting out a time limit of their own after it.
 export class ViewCounter {
   private waiting: Waiting[] = [];
   private writing = false;
   private scheduled = false;
 
-  constructor(private readonly store: ViewCountStore) {}
+  constructor(
+    private readonly store: ViewCountStore,
+    private readonly waitLimitMs = 10_000,
+  ) {}
 
   // The picture with its count just after this view, or undefined when there is no such picture.
   count(id: number): Promise<MehndiDesignList | undefined> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id, resolve, reject });
-      if (this.writing || this.scheduled) return;
+      const waiting: Waiting = { id, resolve, reject };
+      this.waiting.push(waiting);
+      if (this.writing) {
+        waiting.timer = setTimeout(() => this.giveUp(waiting), this.waitLimitMs);
+        return;
+      }
+      if (this.scheduled) return;
       this.scheduled = true;
       setImmediate(() => {
         this.scheduled = false;
@@ -39,10 +55,18 @@ export class ViewCounter {
     });
   }
 
+  private giveUp(waiting: Waiting): void {
+    const place = this.waiting.indexOf(waiting);
+    if (place === -1) return;
+    this.waiting.splice(place, 1);
+    waiting.reject(new DatabaseBusyError(`a view waited ${this.waitLimitMs} ms for the database`));
+  }
+
   private writeNext(): void {
     const batch = this.waiting;
     if (batch.length === 0) return;
     this.waiting = [];
+    for (const { timer } of batch) clearTimeout(timer);
     this.writing = true;
     const views = new Map<number, number>();
     for (const { id } of batch) views.set(id, (views.get(id) ?? 0) + 1);
@@ -64,6 +88,13 @@ export class ViewCounter {
     };
     const fail = (error: unknown) => {
       for (const { reject } of batch) reject(error);
+      if (!isDatabaseUnavailable(error)) return;
+      const queued = this.waiting;
+      this.waiting = [];
+      for (const { reject, timer } of queued) {
+        clearTimeout(timer);
+        reject(error);
+      }
     };
     let result: Promise<Map<number, MehndiDesignList>>;
     try {

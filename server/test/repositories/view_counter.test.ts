@@ -142,4 +142,38 @@ describe('counting views in shared transactions', () => {
     await assert.rejects(counter.count(2), TypeError);
     assert.equal((await counter.count(1))?.mostViewed, 11);
   });
+
+  it('never lets a view wait longer than its limit, however long the transaction ahead of it takes', async () => {
+    const store = new FakeStore();
+    const counter = new ViewCounter(store, 30);
+    store.hold();
+    const stuck = counter.count(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    // queued behind the stuck transaction: answered busy once its own limit is up
+    const queued = counter.count(2);
+    await assert.rejects(queued, { code: 'ZARVELLE_DATABASE_BUSY' });
+    assert.equal(store.transactions.length, 1, 'the queued view never reached the database');
+    store.letGo();
+    assert.equal((await stuck)!.mostViewed, 11);
+    assert.equal(store.stored.get(2), 0);
+  });
+
+  it('answers the views queued behind a transaction that found the database away at once, with its error', async () => {
+    const store = new FakeStore();
+    const counter = new ViewCounter(store, 60_000);
+    store.hold();
+    const first = counter.count(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    const queued = [counter.count(1), counter.count(2)];
+    store.failNext = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    store.letGo();
+    const outcomes = await settled([first, ...queued]);
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      ['rejected', 'rejected', 'rejected'],
+    );
+    assert.equal(store.transactions.length, 1);
+    // and the next view starts afresh
+    assert.equal((await counter.count(2))!.mostViewed, 1);
+  });
 });

@@ -3,7 +3,11 @@ import { ViewCounter } from '../../repositories/view_counter.js';
 import { KeptAnswer } from '../../answers/kept_answer.js';
 import { PreparedJson } from '../../answers/prepared_json.js';
 
-export type MehndiDesignListOptions = { mostViewedLimit: number };
+export type MehndiDesignListOptions = {
+  mostViewedLimit: number;
+  // The longest a view waits for the database, queued or in its transaction.
+  viewWaitLimitMs: number;
+};
 
 const DECIMAL_ID = /^(?:0|[1-9][0-9]*)$/;
 
@@ -21,9 +25,9 @@ const badId = { error: 'designListId must be a decimal integer without leading z
 
 export default async function mehndiDesignListRoutes(
   app: FastifyInstance,
-  { mostViewedLimit }: MehndiDesignListOptions,
+  { mostViewedLimit, viewWaitLimitMs }: MehndiDesignListOptions,
 ): Promise<void> {
-  const views = new ViewCounter(app.catalogue);
+  const views = new ViewCounter(app.catalogue, viewWaitLimitMs);
   // The list changes with every counted view and every catalogue change,
   // which is exactly what the catalogue's version follows: a view answered
   // 200 by any process is in the next list.

@@ -1,0 +1,81 @@
+import type { Socket } from 'node:net';
+import type { FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import type { ClientLimits } from '../config.js';
+import { RETRY_AFTER_SECONDS } from './error_handler.js';
+
+// A whole answer written straight to a socket, for the cases where no
+// request has reached the routes: what the server says is still
+// `{ "error": ... }` with its status, as everywhere else.
+function rawAnswer(status: number, reason: string, error: string, extraHeaders = ''): string {
+  const body = JSON.stringify({ error });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n${extraHeaders}Connection: close\r\n\r\n${body}`
+  );
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
+};
+const BAD_REQUEST: [number, string, string] = [400, 'Bad Request', 'Bad request.'];
+
+export const BUSY_ERROR = 'The server is busy; try again shortly.';
+export const RESTARTING_ERROR = 'The server is restarting; try again shortly.';
+
+// Node's own answers to a request it could not read (malformed, headers too
+// large, too slow to arrive), made before any route sees it.
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
+  socket.end(rawAnswer(status, reason, message));
+}
+
+// The server options that bound what one client may hold: a connection is
+// closed when it idles between requests, when its request is slow to
+// arrive, and when nothing moves on it (a client that stops reading).
+export function clientLimitOptions(limits: ClientLimits): Partial<FastifyServerOptions> {
+  return {
+    keepAliveTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.socketMs,
+    clientErrorHandler: answerClientError,
+    // the plugin below answers while the server drains, in the documented form
+    return503OnClosing: false,
+  };
+}
+
+// Caps the open connections of this process (beyond the cap a new one is
+// answered 503 and closed, so its descriptor comes back at once), and answers
+// 503 with Retry-After to requests that still arrive on open connections
+// while the server drains for a stop.
+export default fp<{ limits: ClientLimits }>(
+  async (app, { limits }) => {
+    app.server.headersTimeout = Math.min(limits.headersMs, limits.requestMs);
+    let open = 0;
+    const busy = rawAnswer(503, 'Service Unavailable', BUSY_ERROR, `Retry-After: ${RETRY_AFTER_SECONDS}\r\n`);
+    app.server.prependListener('connection', (socket: Socket) => {
+      open++;
+      socket.once('close', () => open--);
+      if (open > limits.maxConnections) socket.end(busy, () => socket.destroy());
+    });
+
+    let draining = false;
+    app.addHook('preClose', async () => {
+      draining = true;
+    });
+    app.addHook('onRequest', async (_request, reply) => {
+      if (!draining) return;
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .header('Connection', 'close')
+        .send({ error: RESTARTING_ERROR });
+    });
+  },
+  { name: 'client-limits' },
+);
