@@ -1,3 +1,4 @@
+import type { ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
@@ -38,8 +39,13 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 // The server options that bound what one client may hold: a connection is
 // closed when it idles between requests, when its request is slow to
 // arrive, and when nothing moves on it (a client that stops reading).
-export function clientLimitOptions(limits: ClientLimits): Partial<FastifyServerOptions> {
+export function clientLimitOptions(limits: ClientLimits): Partial<FastifyServerOptions> & {
+  http: ServerOptions;
+} {
+  const headersMs = Math.min(limits.headersMs, limits.requestMs);
   return {
+    // Node looks for requests past their time at this interval (30 s unless told).
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, headersMs / 2)) },
     keepAliveTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.socketMs,
@@ -55,7 +61,10 @@ export function clientLimitOptions(limits: ClientLimits): Partial<FastifyServerO
 // while the server drains for a stop.
 export default fp<{ limits: ClientLimits }>(
   async (app, { limits }) => {
-    app.server.headersTimeout = Math.min(limits.headersMs, limits.requestMs);
+    // Nothing moved on this connection for socketMs. Node leaves the socket
+    // open when anything listens for the event (the answer's stream does), so
+    // the server ends it itself.
+    app.server.on('timeout', (socket: Socket) => socket.destroy());
     let open = 0;
     const busy = rawAnswer(503, 'Service Unavailable', BUSY_ERROR, `Retry-After: ${RETRY_AFTER_SECONDS}\r\n`);
     app.server.prependListener('connection', (socket: Socket) => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { CatalogueBuilder } from '../../src/answers/catalogue_builder.js';
 import type { CataloguePlan } from '../../src/catalogue/catalogue_plan.js';
 import type { MehndiDesignsModel } from '../../src/schemas/catalogue.js';
@@ -307,3 +308,48 @@ for (const { kind, skip } of databaseCases()) {
     });
   });
 }
+
+// A build held inside the database: another session locks the pictures'
+// table, which the building thread reads and nothing else here touches.
+// (SQLite has no lock that stops only that read.)
+const postgres = databaseCases().find((databaseCase) => databaseCase.kind === 'postgres')!;
+describe('requests while a catalogue answer is being built', { skip: postgres.skip }, () => {
+  let clock = 0;
+  const t = useTestApp('postgres', { config: { catalogueCountsRefreshMs: 5000 }, now: () => clock });
+
+  it('are answered at once: health, pictures and the catalogue, which is the kept one with its own ETag', async () => {
+    const get = (url: string, headers: Record<string, string> = {}) =>
+      t.app.inject({ url, headers: { ...withKey, ...headers } });
+    const first = await get('/api/MehndiDesign');
+    const image = readCatalogue(first.body)[0]!.mehndiDesigns[0]!.mehndiDesignLists[0]!;
+    assert.equal((await get(`/api/MehndiDesignList/${image.designListId}`)).statusCode, 200);
+
+    const locker = new pg.Client({ connectionString: t.setup.config.databaseUrl });
+    await locker.connect();
+    try {
+      await locker.query('begin');
+      await locker.query('lock table design_image in access exclusive mode');
+      clock += 5000;
+      const etag = first.headers.etag as string;
+      // starts the refresh, which now waits for the lock
+      assert.equal((await get('/api/MehndiDesign')).headers.etag, etag);
+      assert.equal((await get('/health')).statusCode, 200);
+      assert.equal((await get(image.imageUrl)).statusCode, 200);
+      const again = await get('/api/MehndiDesign');
+      assert.deepEqual([again.statusCode, again.headers.etag], [200, etag]);
+      assert.equal((await get('/api/MehndiDesign', { 'if-none-match': etag })).statusCode, 304);
+    } finally {
+      await locker.query('commit');
+      await locker.end();
+    }
+    let fresh = first;
+    for (let tries = 0; fresh.headers.etag === first.headers.etag && tries < 500; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      fresh = await get('/api/MehndiDesign');
+    }
+    assert.equal(
+      readCatalogue(fresh.body)[0]!.mehndiDesigns[0]!.mehndiDesignLists[0]!.mostViewed,
+      image.mostViewed + 1,
+    );
+  });
+});

@@ -109,4 +109,27 @@ describe('pictures under /Images/', () => {
     assert.equal(absolute.status, 200);
     assert.deepEqual(absolute.body, png);
   });
+
+  it('answers 503 in the documented form when a stored picture cannot be read, and serves it again once it can', async () => {
+    const other = makePng(4, 4, 9);
+    const url = (await server.app.pictures.put(other, 'Designs', '.png')).url;
+    const resolve = server.app.pictures.resolve.bind(server.app.pictures);
+    try {
+      for (const code of ['EACCES', 'EMFILE']) {
+        server.app.pictures.resolve = async () => {
+          throw Object.assign(new Error(`${code}: cannot open`), { code });
+        };
+        const response = await fetch(`${server.url}${url}`);
+        assert.equal(response.status, 503, code);
+        assert.equal(response.headers.get('retry-after'), '5');
+        assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+        assert.deepEqual(await response.json(), {
+          error: 'The picture cannot be read at the moment; try again shortly.',
+        });
+      }
+    } finally {
+      server.app.pictures.resolve = resolve;
+    }
+    assert.deepEqual(Buffer.from(await (await fetch(`${server.url}${url}`)).arrayBuffer()), other);
+  });
 });
