@@ -2,9 +2,9 @@
 // sends the same bytes, the ratios of rounds, and the `serve` entry started
 // as it is deployed.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -175,4 +175,60 @@ export async function compareWithBare(
   } finally {
     await new Promise((resolve) => bare.server.close(resolve));
   }
+}
+
+// wrk (Debian's package) when it is installed: one autocannon thread tops
+// out at a few thousand answers of a picture's size, below what either
+// server sends, so with it the comparison would measure the load instead.
+export function hasWrk(): boolean {
+  return spawnSync('wrk', ['--version']).error === undefined;
+}
+
+export async function wrkLoad(url: string, { connections = CONNECTIONS, seconds = SECONDS } = {}): Promise<Figures> {
+  const child = spawn('wrk', ['-t4', `-c${connections}`, `-d${seconds}s`, '--timeout', '10s', '--latency', url]);
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((resolve) => child.once('exit', resolve));
+  const number = (pattern: RegExp) => Number(pattern.exec(out)?.[1] ?? 0);
+  const p99 = /99%\s+([\d.]+)(us|ms|s)\b/.exec(out);
+  const scale = { us: 0.001, ms: 1, s: 1000 } as const;
+  const requests = number(/(\d+) requests in/);
+  const timeouts = number(/timeout (\d+)/);
+  const failed = number(/Non-2xx or 3xx responses: (\d+)/) + number(/read (\d+)/) + number(/connect (\d+)/) + timeouts;
+  return {
+    rps: number(/Requests\/sec:\s+([\d.]+)/),
+    p99: p99 ? Math.round(Number(p99[1]) * scale[p99[2] as keyof typeof scale]) : 0,
+    ok: requests - failed,
+    failed,
+    timeouts,
+  };
+}
+
+// A bare node:http server in a process of its own, sending these bytes.
+export async function bareProcess(body: Buffer, headers: Record<string, string>): Promise<Processes> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-bare-'));
+  const file = path.join(folder, 'body');
+  await writeFile(file, body);
+  const script = `
+    const body = require('node:fs').readFileSync(${JSON.stringify(file)});
+    const headers = { ...${JSON.stringify(headers)}, 'content-length': body.length };
+    const server = require('node:http').createServer((request, response) => { response.writeHead(200, headers); response.end(body); });
+    server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
+    process.on('SIGTERM', () => process.exit(0));`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve) =>
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /listening on (\S+)/.exec(chunk.toString());
+      if (match) resolve(match[1]!);
+    }),
+  );
+  return {
+    url: `${url}/same-bytes`,
+    dataDir: folder,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
 }

@@ -7,8 +7,11 @@
 // - How long /health waits while catalogue answers of 10,000 designs are
 //   being built (the event loop must stay free for it).
 //
-// BENCH_SECONDS sets each measurement's length (default 10); BENCH_ONLY=mixed
-// or BENCH_ONLY=stall runs one of the two.
+// - A stored picture, per second and p99 at 50 and 200 connections, beside a
+//   bare node:http process sending the same bytes.
+//
+// BENCH_SECONDS sets each measurement's length (default 10); BENCH_ONLY=mixed,
+// stall or pictures runs one of the three.
 
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
@@ -19,6 +22,9 @@ import { CatalogueRepository } from '../src/repositories/catalogue_repository.js
 import { createDatabaseAt, findPostgresBin, startPostgresCluster } from '../scripts/postgres_cluster.js';
 import {
   API_KEY,
+  bareProcess,
+  hasWrk,
+  wrkLoad,
   PROCESS_LOAD_THREADS,
   ROUNDS,
   WARM_UP,
@@ -220,6 +226,55 @@ async function benchStall(designs: number): Promise<void> {
   }
 }
 
+// A stored picture from the `serve` entry as deployed (production logging),
+// against a bare node:http server in a process of its own sending the same
+// bytes, taking turns round by round.
+async function benchPictures(): Promise<void> {
+  const processes = await startProcesses(1, undefined);
+  const catalogue = (await (
+    await fetch(`${processes.url}/api/MehndiDesign`, { headers: { ApiKey: API_KEY } })
+  ).json()) as {
+    mehndiDesigns: { mehndiDesignLists: { imageUrl: string }[] }[];
+  }[];
+  const url = `${processes.url}${catalogue[0]!.mehndiDesigns[0]!.mehndiDesignLists[0]!.imageUrl}`;
+  const first = await fetch(url);
+  const body = Buffer.from(await first.arrayBuffer());
+  const bare = await bareProcess(body, {
+    'content-type': first.headers.get('content-type')!,
+    etag: first.headers.get('etag')!,
+    'cache-control': first.headers.get('cache-control')!,
+  });
+  const wrk = hasWrk();
+  const measure = (target: string, connections: number) =>
+    wrk ? wrkLoad(target, { connections }) : load(target, { connections, threads: PROCESS_LOAD_THREADS });
+  try {
+    console.log(`
+A picture of ${body.length} bytes, one process, beside a bare node:http process (${wrk ? 'wrk' : 'autocannon'})`);
+    for (const connections of [50, 200]) {
+      await measure(url, connections);
+      await measure(bare.url, connections);
+      const runs: { server: Figures; bare: Figures }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        runs.push({ server: await measure(url, connections), bare: await measure(bare.url, connections) });
+      }
+      const ratios = runs.map((run) => run.server.rps / run.bare.rps);
+      const timeouts = runs.reduce((sum, run) => sum + run.server.timeouts, 0);
+      console.log(
+        `  ${String(connections).padStart(3)} connections: ${median(runs.map((run) => run.server.rps))
+          .toFixed(0)
+          .padStart(6)} req/s` +
+          ` (p99 ${median(runs.map((run) => run.server.p99))} ms), bare ${median(runs.map((run) => run.bare.rps))
+            .toFixed(0)
+            .padStart(6)} req/s;` +
+          ` ratio ${median(ratios).toFixed(2)} (rounds ${listed(ratios)}; target ≥ 0.8), ${timeouts} timeouts`,
+      );
+    }
+  } finally {
+    await bare.stop();
+    await processes.stop();
+  }
+}
+
 const only = process.env.BENCH_ONLY;
 if (only === undefined || only === 'mixed') {
   await benchMixed('SQLite', async () => undefined, 1);
@@ -237,3 +292,4 @@ if (only === undefined || only === 'mixed') {
   }
 }
 if (only === undefined || only === 'stall') await benchStall(10_000);
+if (only === undefined || only === 'pictures') await benchPictures();

@@ -4,10 +4,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import { catalogueLock } from './catalogue/catalogue_lock.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
+import { PictureCache } from './pictures/picture_cache.js';
 import { PictureStore } from './pictures/picture_store.js';
-import { logApiRequests, serverLogging, type LoggerSetting } from './request_log.js';
+import { keptPictures } from './routes/pictures/kept_pictures.js';
+import { logRequests, serverLogging, type LoggerSetting } from './request_log.js';
 import apiKeyPlugin from './plugins/api_key.js';
-import clientLimits, { clientLimitOptions } from './plugins/client_limits.js';
+import clientLimits, { clientLimitOptions, type FirstLook } from './plugins/client_limits.js';
 import corsPlugin from './plugins/cors.js';
 import databasePlugin from './plugins/database.js';
 import errorHandler from './plugins/error_handler.js';
@@ -43,10 +45,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const keepOpen = options.database !== undefined && options.keepDatabaseOpen === true;
   const logging = await serverLogging(options.logger, config.production);
 
+  const pictures = new PictureStore(pictureStoreDir(config.dataDir));
+  const keptBytes = new PictureCache((relative) => pictures.resolve(relative));
+  // Until the server begins to stop, kept pictures are answered before the framework sees them.
+  let firstLook: FirstLook | undefined = keptPictures(keptBytes, config.corsOrigins);
+
   const app = Fastify({
-    ...clientLimitOptions(config.clientLimits),
+    ...clientLimitOptions(config.clientLimits, () => firstLook),
     logger: logging?.logger ?? false,
-    logController: new LogController({ disableRequestLogging: logging?.brief ?? false }),
+    logController: new LogController({ disableRequestLogging: true }),
     // A view count's id is checked by the route itself; a long one must reach
     // it to be refused as a bad id rather than as an unknown route.
     routerOptions: { maxParamLength: 16_384 },
@@ -56,15 +63,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         .send({ error: error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL.' : 'Bad request.' });
     },
   });
-  if (logging?.brief) logApiRequests(app);
+  if (logging) logRequests(app, logging.requests);
   try {
     await app.register(errorHandler);
     await app.register(clientLimits, { limits: config.clientLimits });
     for (const schema of catalogueSchemas) app.addSchema(schema);
     await app.register(databasePlugin, { database, keepOpen });
-    app.decorate('pictures', new PictureStore(pictureStoreDir(config.dataDir)));
+    app.decorate('pictures', pictures);
+    app.addHook('preClose', async () => {
+      firstLook = undefined;
+    });
     await app.register(corsPlugin, { origins: config.corsOrigins });
-    await app.register(compress, { global: true });
+    // No route takes a request body, so none needs decompressing.
+    await app.register(compress, { global: true, globalDecompression: false });
     await app.register(revalidatableJson);
     // The API routes live in a context of their own, which the key guards;
     // pictures and CORS preflights stay outside it.
@@ -80,7 +91,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         viewWaitLimitMs: config.databaseTimeouts.queryMs,
       });
     });
-    await app.register(pictureRoutes);
+    await app.register(pictureRoutes, { cache: keptBytes, corsOrigins: config.corsOrigins });
     await app.register(healthRoutes);
     const locked = catalogueLock(database, config.dataDir, (holder) =>
       app.log.info(`waiting for a catalogue import or remove (${holder}) to finish before seeding`),

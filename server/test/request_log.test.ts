@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 import Fastify, { LogController } from 'fastify';
-import { logApiRequests, serverLogging } from '../src/request_log.js';
+import { logRequests, serverLogging } from '../src/request_log.js';
 
 async function logOf(production: boolean): Promise<string[]> {
   const sink = new PassThrough();
@@ -11,9 +11,9 @@ async function logOf(production: boolean): Promise<string[]> {
   const logging = (await serverLogging(true, production, sink))!;
   const app = Fastify({
     logger: logging.logger,
-    logController: new LogController({ disableRequestLogging: logging.brief }),
+    logController: new LogController({ disableRequestLogging: true }),
   });
-  if (logging.brief) logApiRequests(app);
+  logRequests(app, logging.requests);
   app.get('/api/MehndiDesign', async () => ({ ok: true }));
   app.get('/Images/Designs/a.png', async () => 'png');
   await app.inject({ url: '/api/MehndiDesign', headers: { apikey: 'secret-key' } });
@@ -33,11 +33,20 @@ describe('server log', () => {
     assert.ok(!lines.some((line) => line.includes('secret-key')));
   });
 
-  it('in production stays JSON, every request logged with its key redacted', async () => {
+  it('in production stays JSON, one line for every request, with its status and time, and no key', async () => {
     const lines = await logOf(true);
-    const entries = lines.map((line) => JSON.parse(line) as { msg: string; req?: { url: string; headers?: object } });
-    const urls = entries.flatMap((entry) => (entry.msg === 'incoming request' && entry.req ? [entry.req.url] : []));
-    assert.deepEqual(urls, ['/api/MehndiDesign', '/Images/Designs/a.png']);
+    const entries = lines.map(
+      (line) =>
+        JSON.parse(line) as { msg: string; req?: { url: string }; res?: { statusCode: number }; responseTime?: number },
+    );
+    const answered = entries.filter((entry) => entry.req);
+    assert.deepEqual(
+      answered.map((entry) => [entry.msg, entry.req!.url, entry.res!.statusCode, typeof entry.responseTime]),
+      [
+        ['request completed', '/api/MehndiDesign', 200, 'number'],
+        ['request completed', '/Images/Designs/a.png', 200, 'number'],
+      ],
+    );
     assert.ok(!lines.some((line) => line.includes('secret-key')));
   });
 

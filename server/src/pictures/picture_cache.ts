@@ -43,17 +43,8 @@ export class PictureCache {
   // undefined when there is no such picture; a file that is there but cannot
   // be read (permissions, no descriptors left) throws its error.
   async get(relativePath: string): Promise<ServedPicture | undefined> {
-    const kept = this.entries.get(relativePath);
-    if (kept) {
-      const now = statSync(kept.file, { throwIfNoEntry: false });
-      if (now && sameFile(now, kept.stats)) {
-        // most recently used last, so the oldest is evicted first
-        this.entries.delete(relativePath);
-        this.entries.set(relativePath, kept);
-        return kept;
-      }
-      this.drop(relativePath);
-    }
+    const kept = this.kept(relativePath);
+    if (kept) return kept;
     const picture = await this.resolve(relativePath);
     if (!picture) return undefined;
     const served = { ...picture, ...validators(picture.stats) };
@@ -64,6 +55,21 @@ export class PictureCache {
     const entry = { ...served, bytes };
     this.keep(relativePath, entry);
     return entry;
+  }
+
+  // The kept bytes of a picture whose file is still there unchanged, at once.
+  kept(relativePath: string): Entry | undefined {
+    const kept = this.entries.get(relativePath);
+    if (!kept) return undefined;
+    const now = statSync(kept.file, { throwIfNoEntry: false });
+    if (now && sameFile(now, kept.stats)) {
+      // most recently used last, so the oldest is evicted first
+      this.entries.delete(relativePath);
+      this.entries.set(relativePath, kept);
+      return kept;
+    }
+    this.drop(relativePath);
+    return undefined;
   }
 
   private keep(relativePath: string, entry: Entry): void {

@@ -1,4 +1,4 @@
-import type { ServerOptions } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
@@ -36,19 +36,31 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   socket.end(rawAnswer(status, reason, message));
 }
 
-// The server options that bound what one client may hold: a connection is
-// closed when it idles between requests, when its request is slow to
-// arrive, and when nothing moves on it (a client that stops reading).
-export function clientLimitOptions(limits: ClientLimits): Partial<FastifyServerOptions> & {
-  http: ServerOptions;
-} {
+// A look at each request before the framework's; true when it has answered it.
+export type FirstLook = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+// The HTTP server and the options that bound what one client may hold: a
+// connection is closed when it idles between requests, when its request is
+// slow to arrive, and when nothing moves on it (a client that stops reading).
+export function clientLimitOptions(
+  limits: ClientLimits,
+  firstLook?: () => FirstLook | undefined,
+): Partial<FastifyServerOptions> {
   const headersMs = Math.min(limits.headersMs, limits.requestMs);
   return {
-    // Node looks for requests past their time at this interval (30 s unless told).
-    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, headersMs / 2)) },
-    keepAliveTimeout: limits.idleMs,
-    requestTimeout: limits.requestMs,
-    connectionTimeout: limits.socketMs,
+    serverFactory: (handler) => {
+      const server = createServer(
+        // Node looks for requests past their time at this interval (30 s unless told).
+        { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(10, Math.min(1000, headersMs / 2)) },
+        (request, response) => {
+          if (firstLook?.()?.(request, response) !== true) handler(request, response);
+        },
+      );
+      server.keepAliveTimeout = limits.idleMs;
+      server.requestTimeout = limits.requestMs;
+      server.setTimeout(limits.socketMs);
+      return server;
+    },
     clientErrorHandler: answerClientError,
     // the plugin below answers while the server drains, in the documented form
     return503OnClosing: false,
@@ -77,9 +89,10 @@ export default fp<{ limits: ClientLimits }>(
     app.addHook('preClose', async () => {
       draining = true;
     });
-    app.addHook('onRequest', async (_request, reply) => {
-      if (!draining) return;
-      return reply
+    // A callback hook: it runs for every request, and a promise each would cost more than the check.
+    app.addHook('onRequest', (_request, reply, done) => {
+      if (!draining) return done();
+      void reply
         .code(503)
         .header('Retry-After', String(RETRY_AFTER_SECONDS))
         .header('Connection', 'close')
