@@ -2,23 +2,71 @@ import path from 'node:path';
 import cliProgress from 'cli-progress';
 import { pictureStoreDir } from '../app.js';
 import { catalogueLock } from '../catalogue/catalogue_lock.js';
-import { importCatalogueFolder, ImportError, type ImportProgress } from '../catalogue/folder_import.js';
+import { importCatalogueFolder, ImportError, printable, type ImportProgress } from '../catalogue/folder_import.js';
 import type { Config } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { PictureStore } from '../pictures/picture_store.js';
-import { CatalogueRepository, type RemovableKind } from '../repositories/catalogue_repository.js';
+import { backupCatalogue, BackupError, restoreCatalogue } from '../catalogue/backup.js';
+import { CatalogueRepository, type ListedCategory, type RemovableKind } from '../repositories/catalogue_repository.js';
+import { removeDemoCatalogue } from '../seed/demo_catalogue.js';
 
-export const USAGE = `Usage: npm run catalogue -w server -- <command>
+// The name the tool is run by (the `bin` entry of server/package.json).
+export const TOOL = 'zarvelle-catalogue';
+
+type CommandName = 'import' | 'list' | 'remove' | 'prune' | 'backup' | 'restore';
+
+// What each command takes and does; `--help` prints these.
+const COMMANDS: Record<CommandName, { usage: string[]; about: string }> = {
+  import: {
+    usage: ['import <folder> [--follow-links]'],
+    about: `Adds or updates categories, designs and pictures from a folder of category folders holding design
+folders holding pictures. A category folder named as a category that is already there (ignoring case and
+blanks around it) adds to it: import "Bridal Mehndi/<design>/" to fill the category the app shows.
+Hidden files and system files are skipped and named in the report. A link leading outside the folder is
+refused unless --follow-links is given. A picture removed before and imported again comes back as a new
+picture, with a new id and no views.`,
+  },
+  list: {
+    usage: ['list [--json]'],
+    about: `Shows every category, design and picture with the ids the other commands take, the folder and
+file names they came from, picture counts and view counts. The first category is the one the app shows.
+--json prints the same as one JSON document, for scripts.`,
+  },
+  remove: {
+    usage: ['remove category <id>', 'remove design <id>', 'remove image <designListId>', 'remove demo'],
+    about: `Removes a category with its designs and pictures, a design with its pictures, or one picture,
+and the picture files no row uses any more. "remove demo" takes the demo catalogue out (designs an import
+added to a demo category stay), and the server never seeds it again. Ids are never reused; the app shows
+the change on its next start.`,
+  },
+  prune: {
+    usage: ['prune'],
+    about: 'Deletes the picture files that no row uses (left by an interrupted import).',
+  },
+  backup: {
+    usage: ['backup <file>'],
+    about: `Writes a backup of the catalogue, its view counts and its pictures into one new file, while the
+server keeps running (SQLite only; on PostgreSQL use pg_dump and copy DATA_DIR/pictures).`,
+  },
+  restore: {
+    usage: ['restore <file>'],
+    about: `Restores a backup into DATA_DIR, which must hold no catalogue yet: with the server stopped, move
+the old zarvelle.sqlite* files and pictures/ aside first. Start the server afterwards.`,
+  },
+};
+
+const COMMAND_NAMES = Object.keys(COMMANDS) as CommandName[];
+
+export const USAGE = `Usage: ${TOOL} <command>   (or: npm run catalogue -- <command>)
 
 Commands:
-  import <folder>          add or update categories, designs and pictures from a folder
-                           (category folders holding design folders holding pictures)
-  list                     show the catalogue with ids, sort numbers, pictures and views
-  remove category <id>     remove a category with its designs and pictures
-  remove design <id>       remove a design with its pictures
-  remove image <id>        remove one picture (its designListId)
-  prune                    delete picture files that no row uses (left by an interrupted import)
-`;
+${COMMAND_NAMES.flatMap((name) => COMMANDS[name].usage.map((line) => `  ${line}`)).join('\n')}
+
+${TOOL} <command> --help explains a command. The tool reads the server's settings (DATA_DIR,
+DATABASE_URL) and may run while the server runs.`;
+
+const commandHelp = (name: CommandName): string =>
+  `Usage:\n${COMMANDS[name].usage.map((line) => `  ${TOOL} ${line}`).join('\n')}\n\n${COMMANDS[name].about}`;
 
 export type Output = { out(line: string): void; err(line: string): void };
 
@@ -53,27 +101,96 @@ export function progressBar(): ImportProgress {
 
 const plural = (count: number, word: string, words = `${word}s`) => `${count} ${count === 1 ? word : words}`;
 
+const isHelp = (arg: string | undefined): boolean => arg === '--help' || arg === '-h' || arg === 'help';
+
+type Parsed = { help: string } | { problem: string } | { command: CommandName; operands: string[]; flags: Set<string> };
+
+const FLAGS: Partial<Record<CommandName, string[]>> = { import: ['--follow-links'], list: ['--json'] };
+const REMOVE_ID_OF = { category: "a category's id", design: "a design's id", image: "a picture's designListId" };
+
+// Reads the arguments into a command, or the one sentence that says which argument is wrong.
+export function parseArguments(args: string[]): Parsed {
+  const [first, ...rest] = args;
+  if (first === undefined || isHelp(first)) return { help: USAGE };
+  if (!COMMAND_NAMES.includes(first as CommandName)) {
+    return { problem: `"${first}" is not a command; the commands are ${COMMAND_NAMES.join(', ')}.` };
+  }
+  const command = first as CommandName;
+  if (rest.some(isHelp)) return { help: commandHelp(command) };
+  const allowed = FLAGS[command] ?? [];
+  const flags = new Set<string>();
+  const operands: string[] = [];
+  for (const arg of rest) {
+    if (arg.startsWith('--')) {
+      if (!allowed.includes(arg)) {
+        return {
+          problem: `${command} does not take "${arg}"${allowed.length ? ` (it takes ${allowed.join(', ')})` : ''}.`,
+        };
+      }
+      flags.add(arg);
+    } else operands.push(arg);
+  }
+  const wrongCount = (wanted: string) => ({
+    problem: `${command} needs ${wanted}${operands.length ? `, not "${operands.join(' ')}"` : ''}.`,
+  });
+  if (command === 'list' || command === 'prune')
+    return operands.length ? wrongCount('no arguments') : { command, operands, flags };
+  if (command === 'import' && operands.length !== 1) return wrongCount('exactly one folder');
+  if ((command === 'backup' || command === 'restore') && operands.length !== 1) return wrongCount('exactly one file');
+  if (command === 'remove') {
+    const [kind, id, ...extra] = operands;
+    if (kind === 'demo') return id === undefined ? { command, operands, flags } : wrongCount('nothing after "demo"');
+    if (kind === undefined || !REMOVABLE.includes(kind as RemovableKind)) {
+      return {
+        problem:
+          kind === undefined
+            ? 'remove needs what to remove: category, design, image or demo.'
+            : `remove does not know "${kind}"; write category, design, image or demo.`,
+      };
+    }
+    const wanted = REMOVE_ID_OF[kind as RemovableKind];
+    if (id === undefined) return { problem: `remove ${kind} needs ${wanted} (${TOOL} list shows them).` };
+    if (!/^[1-9][0-9]{0,15}$/.test(id) || !Number.isSafeInteger(Number(id))) {
+      return { problem: `"${id}" is not an id: remove ${kind} takes ${wanted}, a whole number such as 12.` };
+    }
+    if (extra.length) return { problem: `remove ${kind} takes one id, not "${[id, ...extra].join(' ')}".` };
+  }
+  return { command, operands, flags };
+}
+
 // Runs one command and returns the process exit code.
 export async function runCatalogueCommand(args: string[], context: CommandContext): Promise<number> {
   const { output } = context;
-  const [command, ...rest] = args;
-  const usage = (problem?: string) => {
-    if (problem) output.err(problem);
-    output.err(USAGE);
-    return 2;
-  };
-  if (command === 'import' && rest.length !== 1) return usage('import needs exactly one folder.');
-  if ((command === 'list' || command === 'prune') && rest.length !== 0) {
-    return usage(`${command} takes no arguments.`);
-  }
-  if (command === 'remove') {
-    const [kind, id] = rest;
-    if (rest.length !== 2 || !REMOVABLE.includes(kind as RemovableKind) || !/^[1-9][0-9]*$/.test(id ?? '')) {
-      return usage('remove needs a kind (category, design or image) and an id.');
+  const parsed = parseArguments(args);
+  if ('help' in parsed) {
+    // Nothing at all asked for is a mistake a script should notice; asking for help is not.
+    if (args.length === 0) {
+      output.err(parsed.help);
+      return 2;
     }
+    output.out(parsed.help);
+    return 0;
   }
-  if (command !== 'import' && command !== 'list' && command !== 'remove' && command !== 'prune') {
-    return usage(command ? `Unknown command "${command}".` : undefined);
+  if ('problem' in parsed) {
+    output.err(parsed.problem);
+    return 2;
+  }
+  const { command, operands: rest, flags } = parsed;
+  if (command === 'restore') {
+    const backup = path.resolve(context.cwd, rest[0]!);
+    if (context.config.databaseUrl) {
+      output.err('restore restores SQLite backups; on PostgreSQL restore the database with pg_restore or psql.');
+      return 1;
+    }
+    try {
+      const summary = await restoreCatalogue(backup, context.config.dataDir);
+      output.out(`Restored ${backup} into ${context.config.dataDir}: ${plural(summary.pictures, 'picture file')}.`);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof BackupError)) throw error;
+      output.err(error.message);
+      return 1;
+    }
   }
 
   const database = await openDatabase(context.config);
@@ -93,6 +210,7 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
           const summary = await importCatalogueFolder(folder, repository, store, {
             progress: context.progress,
             limits: context.config.pictureLimits,
+            followLinks: flags.has('--follow-links'),
           });
           return { summary, leftovers };
         });
@@ -110,30 +228,65 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
             `unchanged ${rows.categories.unchanged + rows.designs.unchanged + rows.images.unchanged}; ` +
             `${plural(summary.newFiles, 'new picture file')}.`,
         );
+        if (summary.skipped.length > 0) output.out(`Skipped ${plural(summary.skipped.length, 'entry', 'entries')}:`);
+        for (const entry of summary.skipped) output.out(`  ${printable(entry.path)}: ${entry.message}`);
         return 0;
       } catch (error) {
         if (!(error instanceof ImportError)) throw error;
         output.err('Import failed; the catalogue is unchanged.');
-        for (const problem of error.problems) output.err(`  ${problem.path}: ${problem.message}`);
+        for (const problem of error.problems) output.err(`  ${printable(problem.path)}: ${problem.message}`);
         return 1;
       }
     }
 
     if (command === 'list') {
-      const catalogue = await repository.readCatalogue();
-      if (catalogue.length === 0) output.out('The catalogue is empty.');
-      for (const category of catalogue) {
+      const listing = await repository.readListing();
+      if (flags.has('--json')) {
         output.out(
-          `category ${category.categoryId}  ${JSON.stringify(category.name)}  (${plural(category.mehndiDesigns.length, 'design')})`,
+          JSON.stringify(
+            { categories: listing.map((category, index) => ({ ...category, shownInApp: index === 0 })) },
+            null,
+            2,
+          ),
         );
-        for (const design of category.mehndiDesigns) {
-          const views = design.mehndiDesignLists.reduce((sum, image) => sum + image.mostViewed, 0);
-          output.out(
-            `  design ${design.mehndiDesignId}  sort ${design.mehndidesignsortno}  ${JSON.stringify(design.name)}  ` +
-              `${plural(design.mehndiDesignLists.length, 'picture')}, ${plural(views, 'view')}`,
-          );
-        }
+      } else {
+        for (const line of listingLines(listing)) output.out(line);
       }
+      return 0;
+    }
+
+    if (command === 'backup') {
+      if (database.dialect === 'postgres') {
+        output.err(
+          'backup copies SQLite catalogues; on PostgreSQL back up the database with pg_dump and copy DATA_DIR/pictures.',
+        );
+        return 1;
+      }
+      const target = path.resolve(context.cwd, rest[0]!);
+      try {
+        const summary = await locked(() => backupCatalogue(context.config.dataDir, store, target));
+        output.out(
+          `Backed up the catalogue and ${plural(summary.pictures, 'picture file')} ` +
+            `(${(summary.bytes / 1024 / 1024).toFixed(1)} MB of pictures) into ${target}.`,
+        );
+        return 0;
+      } catch (error) {
+        if (!(error instanceof BackupError)) throw error;
+        output.err(error.message);
+        return 1;
+      }
+    }
+
+    if (rest[0] === 'demo') {
+      const removed = await locked(async () => {
+        const counts = await removeDemoCatalogue(repository);
+        return { ...counts, files: await pruneLeftovers() };
+      });
+      output.out(
+        `Removed the demo catalogue: ${plural(removed.designs, 'design')}, ` +
+          `${plural(removed.categories, 'category', 'categories')}, ${plural(removed.files, 'picture file')}; ` +
+          'the server will not seed it again.',
+      );
       return 0;
     }
 
@@ -155,4 +308,34 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
   } finally {
     await database.close();
   }
+}
+
+const sum = (numbers: number[]): number => numbers.reduce((total, n) => total + n, 0);
+
+// One line per category, design and picture, each starting with its id.
+export function listingLines(listing: ListedCategory[]): string[] {
+  if (listing.length === 0) return ['The catalogue is empty.'];
+  const lines: string[] = [];
+  for (const [index, category] of listing.entries()) {
+    const pictures = category.designs.flatMap((design) => design.pictures);
+    lines.push(
+      `category ${category.id}  ${JSON.stringify(category.name)}  ` +
+        `${plural(category.designs.length, 'design')}, ${plural(pictures.length, 'picture')}, ` +
+        `${plural(sum(pictures.map((picture) => picture.views)), 'view')}` +
+        (index === 0 ? '  (shown in the app)' : ''),
+    );
+    for (const design of category.designs) {
+      lines.push(
+        `  design ${design.id}  sort ${design.sortNo}  ${JSON.stringify(design.name)}  ` +
+          `${plural(design.pictures.length, 'picture')}, ${plural(sum(design.pictures.map((picture) => picture.views)), 'view')}`,
+      );
+      for (const picture of design.pictures) {
+        lines.push(
+          `    image ${picture.designListId}  ${picture.file}  ${plural(picture.views, 'view')}` +
+            (picture.name === null ? '' : `  ${JSON.stringify(picture.name)}`),
+        );
+      }
+    }
+  }
+  return lines;
 }

@@ -31,20 +31,46 @@ describe('npm run catalogue', () => {
     return { code, out: out.join('\n'), err: err.join('\n') };
   }
 
-  it('explains its usage when the command is not one it knows', async () => {
-    for (const args of [
-      [],
-      ['bogus'],
-      ['import'],
-      ['import', 'a', 'b'],
-      ['list', 'all'],
-      ['remove', 'design'],
-      ['remove', 'thing', '1'],
-      ['remove', 'design', '01'],
-    ]) {
-      const result = await run(...args);
-      assert.equal(result.code, 2, args.join(' '));
-      assert.ok(result.err.endsWith(USAGE), args.join(' '));
+  it('prints its usage, and each command its own, on --help with exit code 0', async () => {
+    for (const args of [['--help'], ['-h'], ['help']]) {
+      assert.deepEqual(await run(...args), { code: 0, out: USAGE, err: '' }, args.join(' '));
+    }
+    for (const command of ['import', 'list', 'remove', 'prune', 'backup', 'restore']) {
+      const result = await run(command, '--help');
+      assert.equal(result.code, 0, command);
+      assert.match(result.out, new RegExp(`^Usage:\n  zarvelle-catalogue ${command}`), command);
+    }
+    assert.match((await run('remove', 'image', '--help')).out, /remove image <designListId>/);
+    assert.deepEqual(await run(), { code: 2, out: '', err: USAGE });
+  });
+
+  it('names the argument at fault in one sentence, with exit code 2', async () => {
+    const cases: [string[], string][] = [
+      [['bogus'], '"bogus" is not a command; the commands are import, list, remove, prune, backup, restore.'],
+      [['import'], 'import needs exactly one folder.'],
+      [['import', 'a', 'b'], 'import needs exactly one folder, not "a b".'],
+      [['import', 'a', '--follow'], 'import does not take "--follow" (it takes --follow-links).'],
+      [['list', 'all'], 'list needs no arguments, not "all".'],
+      [['list', '--jsn'], 'list does not take "--jsn" (it takes --json).'],
+      [['prune', '--json'], 'prune does not take "--json".'],
+      [['backup'], 'backup needs exactly one file.'],
+      [['remove'], 'remove needs what to remove: category, design, image or demo.'],
+      [['remove', 'thing', '1'], 'remove does not know "thing"; write category, design, image or demo.'],
+      [['remove', 'design'], "remove design needs a design's id (zarvelle-catalogue list shows them)."],
+      [
+        ['remove', 'image', 'abc'],
+        '"abc" is not an id: remove image takes a picture\'s designListId, a whole number such as 12.',
+      ],
+      [['remove', 'design', '01'], '"01" is not an id: remove design takes a design\'s id, a whole number such as 12.'],
+      [
+        ['remove', 'category', '99999999999999999'],
+        '"99999999999999999" is not an id: remove category takes a category\'s id, a whole number such as 12.',
+      ],
+      [['remove', 'image', '1', '2'], 'remove image takes one id, not "1 2".'],
+      [['remove', 'demo', '1'], 'remove needs nothing after "demo", not "demo 1".'],
+    ];
+    for (const [args, sentence] of cases) {
+      assert.deepEqual(await run(...args), { code: 2, out: '', err: sentence }, args.join(' '));
     }
   });
 
@@ -62,11 +88,26 @@ describe('npm run catalogue', () => {
     assert.equal(
       listed.out,
       [
-        'category 1  "Bridal Mehndi"  (2 designs)',
+        'category 1  "Bridal Mehndi"  2 designs, 3 pictures, 0 views  (shown in the app)',
         '  design 1  sort 0  "Lotus"  1 picture, 0 views',
+        '    image 1  1.png  0 views',
         '  design 2  sort 3  "Peacock Bridal"  2 pictures, 0 views',
+        '    image 2  1.png  0 views',
+        '    image 3  2.png  0 views',
       ].join('\n'),
     );
+    const json = JSON.parse((await run('list', '--json')).out);
+    assert.deepEqual(json.categories[0].designs[1], {
+      id: 2,
+      folder: 'Peacock Bridal',
+      name: 'Peacock Bridal',
+      sortNo: 3,
+      pictures: [
+        { designListId: 2, file: '1.png', name: null, tag: null, views: 0 },
+        { designListId: 3, file: '2.png', name: null, tag: null, views: 0 },
+      ],
+    });
+    assert.equal(json.categories[0].shownInApp, true);
 
     const removed = await run('remove', 'design', '2');
     assert.deepEqual([removed.code, removed.out], [0, 'Removed design 2 and 2 picture files no longer used.']);
