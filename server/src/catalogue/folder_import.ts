@@ -72,6 +72,7 @@ type Walk = {
 // C0 and C1 control characters (a newline, a tab, an escape) and the
 // characters that reorder text (U+202A–U+202E, U+2066–U+2069, the marks):
 // a name holding one cannot be shown as what it is in a list or a log.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 export function hiddenCharacterIn(text: string): string | undefined {
