@@ -6,6 +6,11 @@ import { pictureStoreDir } from '../../src/app.js';
 import { runCatalogueCommand, USAGE } from '../../src/cli/catalogue_command.js';
 import { makePng, writeFolderTree } from '../helpers/fixtures.js';
 import { createTestSetup, type TestSetup } from '../helpers/test_app.js';
+import { buildApp } from '../../src/app.js';
+import type { Config } from '../../src/config.js';
+import { databaseCases } from '../helpers/databases.js';
+import { readCatalogue } from '../helpers/strict_reader.js';
+import { withKey } from '../helpers/test_app.js';
 
 describe('npm run catalogue', () => {
   let setup: TestSetup;
@@ -124,6 +129,21 @@ describe('npm run catalogue', () => {
     assert.equal((await run('list')).out, 'The catalogue is empty.');
   });
 
+  it('brings a removed picture back as a new picture, with a new id and no views, when it is imported again', async () => {
+    await run('import', 'source');
+    const before = JSON.parse((await run('list', '--json')).out).categories[0].designs[0];
+    assert.equal(before.name, 'Lotus');
+    const [lotus1] = before.pictures;
+    assert.equal((await run('remove', 'image', String(lotus1.designListId))).code, 0);
+    assert.deepEqual(JSON.parse((await run('list', '--json')).out).categories[0].designs[0].pictures, []);
+
+    await run('import', 'source');
+    const [back] = JSON.parse((await run('list', '--json')).out).categories[0].designs[0].pictures;
+    assert.equal(back.file, lotus1.file);
+    assert.ok(back.designListId > lotus1.designListId, 'ids are never reused');
+    assert.equal(back.views, 0);
+  });
+
   it('reports a failed import with the path at fault and exit code 1', async () => {
     await writeFolderTree(path.join(setup.config.dataDir, 'broken'), {
       Bridal: { Lotus: { '1.png': 'not a picture' } },
@@ -136,3 +156,83 @@ describe('npm run catalogue', () => {
     );
   });
 });
+
+async function runWith(config: Config, ...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCatalogueCommand(args, {
+    config,
+    output: { out: (line) => out.push(line), err: (line) => err.push(line) },
+    cwd: config.dataDir,
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+async function servedCatalogue(config: Config) {
+  const app = await buildApp(config);
+  try {
+    return readCatalogue((await app.inject({ url: '/api/MehndiDesign', headers: withKey })).body);
+  } finally {
+    await app.close();
+  }
+}
+
+for (const { kind, skip } of databaseCases()) {
+  describe(`the operator's own designs in place of the demo on ${kind}`, { skip }, () => {
+    let setup: TestSetup;
+    before(async () => {
+      setup = await createTestSetup(kind, { seedDemo: true });
+      await writeFolderTree(path.join(setup.config.dataDir, 'mine'), {
+        'Bridal Mehndi': { 'Moonlit Vine': { '1.png': makePng(3, 3, 7), '2.png': makePng(3, 3, 8) } },
+      });
+    });
+    after(() => setup.cleanup());
+
+    it('joins the shown demo category on import, and keeps it alone after remove demo, for good', async () => {
+      const demo = await servedCatalogue(setup.config);
+      assert.deepEqual(
+        demo.map((category) => [category.categoryId, category.name]),
+        [
+          [1, 'Bridal Mehndi'],
+          [2, 'Arabic Mehndi'],
+        ],
+      );
+      assert.equal((await runWith(setup.config, 'import', 'mine')).code, 0);
+      const joined = await servedCatalogue(setup.config);
+      assert.equal(joined[0]!.mehndiDesigns.at(-1)!.name, 'Moonlit Vine', 'the shown category holds the import');
+
+      const removed = await runWith(setup.config, 'remove', 'demo');
+      assert.deepEqual(removed, {
+        code: 0,
+        out: 'Removed the demo catalogue: 15 designs, 1 category, 110 picture files; the server will not seed it again.',
+        err: '',
+      });
+      const mine = await servedCatalogue(setup.config);
+      assert.equal(mine.length, 1);
+      const [category] = mine;
+      assert.deepEqual(
+        [category!.categoryId, category!.mehndiDesigns.map((design) => design.name)],
+        [1, ['Moonlit Vine']],
+      );
+      assert.equal(category!.imageUrl, category!.mehndiDesigns[0]!.imageUrl, 'the category shows its remaining design');
+      assert.equal(
+        (await runWith(setup.config, 'list')).out.split('\n')[0],
+        'category 1  "Bridal Mehndi"  1 design, 2 pictures, 0 views  (shown in the app)',
+      );
+
+      // The operator's design goes too: the database is empty, and a start must not seed it again.
+      assert.equal((await runWith(setup.config, 'remove', 'category', '1')).code, 0);
+      assert.deepEqual(await servedCatalogue(setup.config), []);
+    });
+
+    it('keeps the demo out of a database that never had it, when removed before the first start', async () => {
+      const fresh = await createTestSetup(kind, { seedDemo: true });
+      try {
+        assert.match((await runWith(fresh.config, 'remove', 'demo')).out, /^Removed the demo catalogue: 0 designs/);
+        assert.deepEqual(await servedCatalogue(fresh.config), []);
+      } finally {
+        await fresh.cleanup();
+      }
+    });
+  });
+}
