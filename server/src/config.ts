@@ -57,12 +57,14 @@ export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
 
 export class ConfigError extends Error {}
 
+// What an app build accepts as its key (EXPO_PUBLIC_API_KEY), so what a production server must hold.
+export const PRODUCTION_API_KEY = /^[A-Za-z0-9]{128}$/;
+
 const BUILT_IN_DEFAULTS: Record<string, string> = {
   HOST: '127.0.0.1',
   PORT: '8080',
   DATA_DIR: 'server/data',
   MOST_VIEWED_LIMIT: '50',
-  DEMO_CATALOGUE: 'on',
   DATABASE_CONNECT_TIMEOUT_MS: String(DEFAULT_DATABASE_TIMEOUTS.connectMs),
   DATABASE_QUERY_TIMEOUT_MS: String(DEFAULT_DATABASE_TIMEOUTS.queryMs),
   DATABASE_KEEPALIVE_MS: String(DEFAULT_DATABASE_TIMEOUTS.keepAliveMs),
@@ -182,6 +184,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
         'Set a key of your own for production.',
     );
   }
+  if (production && !PRODUCTION_API_KEY.test(apiKey)) {
+    throw new ConfigError(
+      `Refusing to start: in production ZARVELLE_API_KEY must be 128 letters and digits, as an app build requires ` +
+        `(this one has ${apiKey.length} characters${/^[A-Za-z0-9]*$/.test(apiKey) ? '' : ', not all letters or digits'}). ` +
+        'Make one with: openssl rand -base64 192 | tr -dc A-Za-z0-9 | head -c 128',
+    );
+  }
 
   const corsText = setting('CORS_ORIGINS');
   const databaseUrl = setting('DATABASE_URL');
@@ -206,7 +215,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
       maxMegapixels: integerSetting('PICTURE_MAX_MEGAPIXELS', setting('PICTURE_MAX_MEGAPIXELS')!, 1, 1000),
       maxFileBytes: integerSetting('PICTURE_MAX_MB', setting('PICTURE_MAX_MB')!, 1, 1024) * 1024 * 1024,
     },
-    seedDemo: flagSetting('DEMO_CATALOGUE', setting('DEMO_CATALOGUE')!),
+    // A production server starts empty unless asked for the demo.
+    seedDemo: flagSetting('DEMO_CATALOGUE', setting('DEMO_CATALOGUE') ?? (production ? 'off' : 'on')),
     production,
     workers: integerSetting('WORKERS', setting('WORKERS')!, 1, 256),
   };

@@ -124,6 +124,12 @@ describe('settings', () => {
       [{ PICTURE_MAX_MB: '0' }, /^PICTURE_MAX_MB must be/],
       [{ WORKERS: '0' }, /^WORKERS must be a whole number from 1/],
       [{ NODE_ENV: 'production', ZARVELLE_API_KEY: EXAMPLE_KEY }, /public development key/],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: 'short' }, /must be 128 letters and digits.*has 5 characters\)/],
+      [
+        { NODE_ENV: 'production', ZARVELLE_API_KEY: `${'a'.repeat(127)}-` },
+        /has 128 characters, not all letters or digits\)/,
+      ],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: 'a'.repeat(129) }, /must be 128 letters and digits/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -132,8 +138,21 @@ describe('settings', () => {
         JSON.stringify(env),
       );
     }
-    // production with a key of its own is fine
+    // production with a key of its own is fine; outside production any visible key is
     assert.equal(loadConfig({ NODE_ENV: 'production', ZARVELLE_API_KEY: 'x'.repeat(128) }, repo).production, true);
+    assert.equal(loadConfig({ ZARVELLE_API_KEY: 'short' }, repo).apiKey, 'short');
+  });
+
+  it('seed the demo outside production, and in production only when asked', () => {
+    const key = 'Ab3'.repeat(42) + 'xy';
+    const cases: [NodeJS.ProcessEnv, boolean][] = [
+      [{}, true],
+      [{ DEMO_CATALOGUE: 'off' }, false],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: key }, false],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: key, DEMO_CATALOGUE: '' }, false],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: key, DEMO_CATALOGUE: 'on' }, true],
+    ];
+    for (const [env, seeded] of cases) assert.equal(loadConfig(env, repo).seedDemo, seeded, JSON.stringify(env));
   });
 
   it('read .env files of plain KEY=VALUE lines', () => {
