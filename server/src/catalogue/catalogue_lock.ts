@@ -76,10 +76,11 @@ async function replaceStale(file: string, seen: string, mine: string): Promise<b
         return true;
       } finally {
         const folder = path.dirname(file);
-        const prefix = path.basename(guardBase);
+        // The guards only: another process's draft of a guard is its own to remove.
+        const guardName = new RegExp(`^${path.basename(guardBase).replace(/\./g, '\\.')}-\\d+$`);
         const names = await readdir(folder).catch(() => [] as string[]);
         await Promise.all(
-          names.filter((name) => name.startsWith(prefix)).map((name) => rm(path.join(folder, name), { force: true })),
+          names.filter((name) => guardName.test(name)).map((name) => rm(path.join(folder, name), { force: true })),
         );
       }
     }
