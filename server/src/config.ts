@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,9 @@ export type Config = {
   // Whether an empty database is filled with the demo catalogue at start.
   seedDemo: boolean;
   production: boolean;
+  // The proxies whose X-Forwarded-For / -Proto / -Host headers are believed
+  // (addresses or CIDR ranges); none when unset.
+  trustProxy?: string[];
   // Server processes sharing the port and the database (`serve` only).
   workers: number;
 };
@@ -132,11 +136,36 @@ export function checkDatabaseUrl(text: string): string {
   return text;
 }
 
-function flagSetting(name: string, text: string): boolean {
+function flagText(text: string): boolean | undefined {
   const value = text.toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new ConfigError(`${name} must be on or off, not "${text}".`);
+  return undefined;
+}
+
+function flagSetting(name: string, text: string): boolean {
+  const value = flagText(text);
+  if (value === undefined) throw new ConfigError(`${name} must be on or off, not "${text}".`);
+  return value;
+}
+
+function parseTrustProxy(text: string | undefined): string[] | undefined {
+  if (text === undefined || flagText(text) === false) return undefined;
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 4 ? 32 : 128;
+    if (!family || rest.length > 0 || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${entry}", which is not an address or range such as 127.0.0.1 or 10.0.0.0/8.`,
+      );
+    }
+  }
+  return entries;
 }
 
 function parseOrigins(text: string): string[] {
@@ -193,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
   }
 
   const corsText = setting('CORS_ORIGINS');
+  const trustProxy = parseTrustProxy(setting('TRUST_PROXY'));
   const databaseUrl = setting('DATABASE_URL');
   const milliseconds = (name: string, min: number) => integerSetting(name, setting(name)!, min, 3_600_000);
   return {
@@ -218,6 +248,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
     // A production server starts empty unless asked for the demo.
     seedDemo: flagSetting('DEMO_CATALOGUE', setting('DEMO_CATALOGUE') ?? (production ? 'off' : 'on')),
     production,
+    ...(trustProxy ? { trustProxy } : {}),
     workers: integerSetting('WORKERS', setting('WORKERS')!, 1, 256),
   };
 }

@@ -123,6 +123,8 @@ describe('settings', () => {
       [{ DATABASE_CONNECT_TIMEOUT_MS: '5s' }, /^DATABASE_CONNECT_TIMEOUT_MS must be/],
       [{ PICTURE_MAX_MB: '0' }, /^PICTURE_MAX_MB must be/],
       [{ WORKERS: '0' }, /^WORKERS must be a whole number from 1/],
+      [{ TRUST_PROXY: 'nginx' }, /^TRUST_PROXY holds "nginx", which is not an address or range/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY holds "10.0.0.0\/33"/],
       [{ NODE_ENV: 'production', ZARVELLE_API_KEY: EXAMPLE_KEY }, /public development key/],
       [{ NODE_ENV: 'production', ZARVELLE_API_KEY: 'short' }, /must be 128 letters and digits.*has 5 characters\)/],
       [
@@ -141,6 +143,16 @@ describe('settings', () => {
     // production with a key of its own is fine; outside production any visible key is
     assert.equal(loadConfig({ NODE_ENV: 'production', ZARVELLE_API_KEY: 'x'.repeat(128) }, repo).production, true);
     assert.equal(loadConfig({ ZARVELLE_API_KEY: 'short' }, repo).apiKey, 'short');
+  });
+
+  it('believe forwarded headers only from the proxies TRUST_PROXY names', () => {
+    assert.equal(loadConfig({}, repo).trustProxy, undefined);
+    assert.equal(loadConfig({ TRUST_PROXY: 'off' }, repo).trustProxy, undefined);
+    assert.deepEqual(loadConfig({ TRUST_PROXY: '127.0.0.1, ::1,10.0.0.0/8' }, repo).trustProxy, [
+      '127.0.0.1',
+      '::1',
+      '10.0.0.0/8',
+    ]);
   });
 
   it('seed the demo outside production, and in production only when asked', () => {
