@@ -3,8 +3,9 @@ import cliProgress from 'cli-progress';
 import { pictureStoreDir } from '../app.js';
 import { catalogueLock } from '../catalogue/catalogue_lock.js';
 import { importCatalogueFolder, ImportError, printable, type ImportProgress } from '../catalogue/folder_import.js';
-import type { Config } from '../config.js';
-import { openDatabase } from '../db/database.js';
+import { checkDatabaseUrl, ConfigError, type Config } from '../config.js';
+import { copyToPostgres, CopyError } from '../db/copy_to_postgres.js';
+import { DatabaseUnusableError, openDatabase, type Database } from '../db/database.js';
 import { PictureStore } from '../pictures/picture_store.js';
 import { backupCatalogue, BackupError, restoreCatalogue } from '../catalogue/backup.js';
 import { CatalogueRepository, type ListedCategory, type RemovableKind } from '../repositories/catalogue_repository.js';
@@ -13,7 +14,7 @@ import { removeDemoCatalogue } from '../seed/demo_catalogue.js';
 // The name the tool is run by (the `bin` entry of server/package.json).
 export const TOOL = 'zarvelle-catalogue';
 
-type CommandName = 'import' | 'list' | 'remove' | 'prune' | 'backup' | 'restore';
+type CommandName = 'import' | 'list' | 'remove' | 'prune' | 'backup' | 'restore' | 'copy-to-postgres';
 
 // What each command takes and does; `--help` prints these.
 const COMMANDS: Record<CommandName, { usage: string[]; about: string }> = {
@@ -52,6 +53,12 @@ server keeps running (SQLite only; on PostgreSQL use pg_dump and copy DATA_DIR/p
     usage: ['restore <file>'],
     about: `Restores a backup into DATA_DIR, which must hold no catalogue yet: with the server stopped, move
 the old zarvelle.sqlite* files and pictures/ aside first. Start the server afterwards.`,
+  },
+  'copy-to-postgres': {
+    usage: ['copy-to-postgres <postgres://user:password@host:5432/db>'],
+    about: `Copies the SQLite catalogue of DATA_DIR (ids, view counts and all) into an empty PostgreSQL
+database, for moving to PostgreSQL: stop the servers, copy, then start them with DATABASE_URL set to that
+address (the pictures stay in DATA_DIR). Run it without DATABASE_URL.`,
   },
 };
 
@@ -137,6 +144,7 @@ export function parseArguments(args: string[]): Parsed {
     return operands.length ? wrongCount('no arguments') : { command, operands, flags };
   if (command === 'import' && operands.length !== 1) return wrongCount('exactly one folder');
   if ((command === 'backup' || command === 'restore') && operands.length !== 1) return wrongCount('exactly one file');
+  if (command === 'copy-to-postgres' && operands.length !== 1) return wrongCount('exactly one PostgreSQL address');
   if (command === 'remove') {
     const [kind, id, ...extra] = operands;
     if (kind === 'demo') return id === undefined ? { command, operands, flags } : wrongCount('nothing after "demo"');
@@ -274,6 +282,35 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
         if (!(error instanceof BackupError)) throw error;
         output.err(error.message);
         return 1;
+      }
+    }
+
+    if (command === 'copy-to-postgres') {
+      if (database.dialect === 'postgres') {
+        output.err('copy-to-postgres copies the SQLite catalogue of DATA_DIR; run it without DATABASE_URL.');
+        return 1;
+      }
+      let target: Database;
+      try {
+        target = await openDatabase({ ...context.config, databaseUrl: checkDatabaseUrl(rest[0]!) });
+      } catch (error) {
+        if (!(error instanceof ConfigError || error instanceof DatabaseUnusableError)) throw error;
+        output.err(error.message);
+        return 1;
+      }
+      try {
+        const copied = await locked(() => copyToPostgres(database.db, target.db));
+        output.out(
+          `Copied ${plural(copied.categories, 'category', 'categories')}, ${plural(copied.designs, 'design')} and ` +
+            `${plural(copied.pictures, 'picture')} into ${target.location}; start the servers with DATABASE_URL set to it.`,
+        );
+        return 0;
+      } catch (error) {
+        if (!(error instanceof CopyError)) throw error;
+        output.err(error.message);
+        return 1;
+      } finally {
+        await target.close();
       }
     }
 

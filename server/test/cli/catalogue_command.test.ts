@@ -40,7 +40,7 @@ describe('npm run catalogue', () => {
     for (const args of [['--help'], ['-h'], ['help']]) {
       assert.deepEqual(await run(...args), { code: 0, out: USAGE, err: '' }, args.join(' '));
     }
-    for (const command of ['import', 'list', 'remove', 'prune', 'backup', 'restore']) {
+    for (const command of ['import', 'list', 'remove', 'prune', 'backup', 'restore', 'copy-to-postgres']) {
       const result = await run(command, '--help');
       assert.equal(result.code, 0, command);
       assert.match(result.out, new RegExp(`^Usage:\n  zarvelle-catalogue ${command}`), command);
@@ -51,7 +51,10 @@ describe('npm run catalogue', () => {
 
   it('names the argument at fault in one sentence, with exit code 2', async () => {
     const cases: [string[], string][] = [
-      [['bogus'], '"bogus" is not a command; the commands are import, list, remove, prune, backup, restore.'],
+      [
+        ['bogus'],
+        '"bogus" is not a command; the commands are import, list, remove, prune, backup, restore, copy-to-postgres.',
+      ],
       [['import'], 'import needs exactly one folder.'],
       [['import', 'a', 'b'], 'import needs exactly one folder, not "a b".'],
       [['import', 'a', '--follow'], 'import does not take "--follow" (it takes --follow-links).'],
