@@ -117,7 +117,8 @@ export function demoRows(): { plan: CataloguePlan; jobs: PictureJob[] } {
     for (const demoDesign of demoCategory.designs) {
       const designSeed = hashText(`${demoCategory.key}/${demoDesign.name}`);
       const design: DesignPlan = {
-        sourceKey: demoDesign.name.trim().toLowerCase().replace(/\s+/g, '-'),
+        // No folder name can be this (a folder holds no slash), so an import never updates a demo design.
+        sourceKey: `demo/${demoDesign.name.trim().toLowerCase().replace(/\s+/g, '-')}`,
         name: demoDesign.name,
         sortNo: demoDesign.sortNo,
         imageUrl: '',
@@ -193,7 +194,17 @@ export type DemoRemoval = { designs: number; categories: number };
 // Designs are known by their demo key and their fixed demo time, so an
 // imported design of the same name stays.
 export async function removeDemoCatalogue(repository: CatalogueRepository): Promise<DemoRemoval> {
-  const removed = await repository.removeSeededRows(demoRows().plan);
+  const { plan } = demoRows();
+  // Databases seeded before the demo's design keys carried "demo/" hold them without it.
+  const removed = await repository.removeSeededRows({
+    categories: plan.categories.map((category) => ({
+      ...category,
+      designs: category.designs.flatMap((design) => [
+        design,
+        { ...design, sourceKey: design.sourceKey.slice('demo/'.length) },
+      ]),
+    })),
+  });
   if (!(await repository.readState(DEMO_SEEDED_STATE_KEY))) {
     await repository.writeState(DEMO_SEEDED_STATE_KEY, 'removed before it was seeded');
   }

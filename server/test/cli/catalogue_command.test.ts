@@ -7,6 +7,7 @@ import { runCatalogueCommand, USAGE } from '../../src/cli/catalogue_command.js';
 import { makePng, writeFolderTree } from '../helpers/fixtures.js';
 import { createTestSetup, type TestSetup } from '../helpers/test_app.js';
 import { buildApp } from '../../src/app.js';
+import { buildDemoPlan } from '../../src/seed/demo_catalogue.js';
 import type { Config } from '../../src/config.js';
 import { databaseCases } from '../helpers/databases.js';
 import { readCatalogue } from '../helpers/strict_reader.js';
@@ -186,7 +187,11 @@ for (const { kind, skip } of databaseCases()) {
     before(async () => {
       setup = await createTestSetup(kind, { seedDemo: true });
       await writeFolderTree(path.join(setup.config.dataDir, 'mine'), {
-        'Bridal Mehndi': { 'Moonlit Vine': { '1.png': makePng(3, 3, 7), '2.png': makePng(3, 3, 8) } },
+        'Bridal Mehndi': {
+          'Moonlit Vine': { '1.png': makePng(3, 3, 7), '2.png': makePng(3, 3, 8) },
+          // named as the demo's design keys were once: a design of its own all the same
+          'peacock-bridal': { '1.png': makePng(3, 3, 9) },
+        },
       });
     });
     after(() => setup.cleanup());
@@ -202,7 +207,15 @@ for (const { kind, skip } of databaseCases()) {
       );
       assert.equal((await runWith(setup.config, 'import', 'mine')).code, 0);
       const joined = await servedCatalogue(setup.config);
-      assert.equal(joined[0]!.mehndiDesigns.at(-1)!.name, 'Moonlit Vine', 'the shown category holds the import');
+      assert.deepEqual(
+        joined[0]!.mehndiDesigns.slice(-2).map((design) => [design.name, design.mehndiDesignLists.length]),
+        [
+          ['Moonlit Vine', 2],
+          ['peacock-bridal', 1],
+        ],
+        'the shown category holds the import',
+      );
+      assert.equal(joined[0]!.mehndiDesigns[0]!.mehndiDesignLists.length, 40, 'the demo design is untouched');
 
       const removed = await runWith(setup.config, 'remove', 'demo');
       assert.deepEqual(removed, {
@@ -215,17 +228,37 @@ for (const { kind, skip } of databaseCases()) {
       const [category] = mine;
       assert.deepEqual(
         [category!.categoryId, category!.mehndiDesigns.map((design) => design.name)],
-        [1, ['Moonlit Vine']],
+        [1, ['Moonlit Vine', 'peacock-bridal']],
       );
       assert.equal(category!.imageUrl, category!.mehndiDesigns[0]!.imageUrl, 'the category shows its remaining design');
       assert.equal(
         (await runWith(setup.config, 'list')).out.split('\n')[0],
-        'category 1  "Bridal Mehndi"  1 design, 2 pictures, 0 views  (shown in the app)',
+        'category 1  "Bridal Mehndi"  2 designs, 3 pictures, 0 views  (shown in the app)',
       );
 
       // The operator's design goes too: the database is empty, and a start must not seed it again.
       assert.equal((await runWith(setup.config, 'remove', 'category', '1')).code, 0);
       assert.deepEqual(await servedCatalogue(setup.config), []);
+    });
+
+    it('also takes out a demo seeded when its design keys had no "demo/"', async () => {
+      const earlier = await createTestSetup(kind);
+      try {
+        const app = await buildApp(earlier.config);
+        const plan = await buildDemoPlan(app.pictures, 8);
+        for (const category of plan.categories) {
+          for (const design of category.designs) design.sourceKey = design.sourceKey.replace(/^demo\//, '');
+        }
+        await app.catalogue.applyPlan(plan, new Date().toISOString());
+        await app.close();
+        assert.match(
+          (await runWith(earlier.config, 'remove', 'demo')).out,
+          /^Removed the demo catalogue: 15 designs, 2 categories/,
+        );
+        assert.deepEqual(await servedCatalogue(earlier.config), []);
+      } finally {
+        await earlier.cleanup();
+      }
     });
 
     it('keeps the demo out of a database that never had it, when removed before the first start', async () => {
