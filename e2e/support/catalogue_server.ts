@@ -28,7 +28,8 @@ export function catalogueApiKey(): string {
   return line.slice('ZARVELLE_API_KEY='.length).trim();
 }
 
-function dataDir(): string {
+/** The data directory of the run's catalogue server (what the catalogue tool is pointed at). */
+export function dataDir(): string {
   const dir = process.env[DATA_DIR_VARIABLE];
   if (!dir) throw new Error(`${DATA_DIR_VARIABLE} is not set: the catalogue server is started by the global setup`);
   return dir;

@@ -54,6 +54,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ...clientLimitOptions(config.clientLimits, () => firstLook),
     logger: logging?.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    // Behind a reverse proxy: the client's address and scheme as the proxy saw them (TRUST_PROXY).
+    trustProxy: config.trustProxy ?? false,
     // A view count's id is checked by the route itself; a long one must reach
     // it to be refused as a bad id rather than as an unknown route.
     routerOptions: { maxParamLength: 16_384 },

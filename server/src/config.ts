@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,9 @@ export type Config = {
   // Whether an empty database is filled with the demo catalogue at start.
   seedDemo: boolean;
   production: boolean;
+  // The proxies whose X-Forwarded-For / -Proto / -Host headers are believed
+  // (addresses or CIDR ranges); none when unset.
+  trustProxy?: string[];
   // Server processes sharing the port and the database (`serve` only).
   workers: number;
   // At most this often the catalogue answer is built again for its view
@@ -85,12 +89,14 @@ export const DEFAULT_PICTURE_LIMITS: PictureLimits = {
 
 export class ConfigError extends Error {}
 
+// What an app build accepts as its key (EXPO_PUBLIC_API_KEY), so what a production server must hold.
+export const PRODUCTION_API_KEY = /^[A-Za-z0-9]{128}$/;
+
 const BUILT_IN_DEFAULTS: Record<string, string> = {
   HOST: '127.0.0.1',
   PORT: '8080',
   DATA_DIR: 'server/data',
   MOST_VIEWED_LIMIT: '50',
-  DEMO_CATALOGUE: 'on',
   DATABASE_CONNECT_TIMEOUT_MS: String(DEFAULT_DATABASE_TIMEOUTS.connectMs),
   DATABASE_QUERY_TIMEOUT_MS: String(DEFAULT_DATABASE_TIMEOUTS.queryMs),
   DATABASE_KEEPALIVE_MS: String(DEFAULT_DATABASE_TIMEOUTS.keepAliveMs),
@@ -164,11 +170,36 @@ export function checkDatabaseUrl(text: string): string {
   return text;
 }
 
-function flagSetting(name: string, text: string): boolean {
+function flagText(text: string): boolean | undefined {
   const value = text.toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(value)) return true;
   if (['0', 'false', 'no', 'off'].includes(value)) return false;
-  throw new ConfigError(`${name} must be on or off, not "${text}".`);
+  return undefined;
+}
+
+function flagSetting(name: string, text: string): boolean {
+  const value = flagText(text);
+  if (value === undefined) throw new ConfigError(`${name} must be on or off, not "${text}".`);
+  return value;
+}
+
+function parseTrustProxy(text: string | undefined): string[] | undefined {
+  if (text === undefined || flagText(text) === false) return undefined;
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 4 ? 32 : 128;
+    if (!family || rest.length > 0 || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))) {
+      throw new ConfigError(
+        `TRUST_PROXY holds "${entry}", which is not an address or range such as 127.0.0.1 or 10.0.0.0/8.`,
+      );
+    }
+  }
+  return entries;
 }
 
 function parseOrigins(text: string): string[] {
@@ -216,8 +247,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
         'Set a key of your own for production.',
     );
   }
+  if (production && !PRODUCTION_API_KEY.test(apiKey)) {
+    throw new ConfigError(
+      `Refusing to start: in production ZARVELLE_API_KEY must be 128 letters and digits, as an app build requires ` +
+        `(this one has ${apiKey.length} characters${/^[A-Za-z0-9]*$/.test(apiKey) ? '' : ', not all letters or digits'}). ` +
+        'Make one with: openssl rand -base64 192 | tr -dc A-Za-z0-9 | head -c 128',
+    );
+  }
 
   const corsText = setting('CORS_ORIGINS');
+  const trustProxy = parseTrustProxy(setting('TRUST_PROXY'));
   const databaseUrl = setting('DATABASE_URL');
   const milliseconds = (name: string, min: number) => integerSetting(name, setting(name)!, min, 3_600_000);
   return {
@@ -240,8 +279,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
       maxMegapixels: integerSetting('PICTURE_MAX_MEGAPIXELS', setting('PICTURE_MAX_MEGAPIXELS')!, 1, 1000),
       maxFileBytes: integerSetting('PICTURE_MAX_MB', setting('PICTURE_MAX_MB')!, 1, 1024) * 1024 * 1024,
     },
-    seedDemo: flagSetting('DEMO_CATALOGUE', setting('DEMO_CATALOGUE')!),
+    // A production server starts empty unless asked for the demo.
+    seedDemo: flagSetting('DEMO_CATALOGUE', setting('DEMO_CATALOGUE') ?? (production ? 'off' : 'on')),
     production,
+    ...(trustProxy ? { trustProxy } : {}),
     workers: integerSetting('WORKERS', setting('WORKERS')!, 1, 256),
     catalogueCountsRefreshMs: milliseconds('CATALOGUE_COUNTS_REFRESH_MS', 0),
     clientLimits: {

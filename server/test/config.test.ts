@@ -125,7 +125,15 @@ describe('settings', () => {
       [{ DATABASE_CONNECT_TIMEOUT_MS: '5s' }, /^DATABASE_CONNECT_TIMEOUT_MS must be/],
       [{ PICTURE_MAX_MB: '0' }, /^PICTURE_MAX_MB must be/],
       [{ WORKERS: '0' }, /^WORKERS must be a whole number from 1/],
+      [{ TRUST_PROXY: 'nginx' }, /^TRUST_PROXY holds "nginx", which is not an address or range/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY holds "10.0.0.0\/33"/],
       [{ NODE_ENV: 'production', ZARVELLE_API_KEY: EXAMPLE_KEY }, /public development key/],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: 'short' }, /must be 128 letters and digits.*has 5 characters\)/],
+      [
+        { NODE_ENV: 'production', ZARVELLE_API_KEY: `${'a'.repeat(127)}-` },
+        /has 128 characters, not all letters or digits\)/,
+      ],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: 'a'.repeat(129) }, /must be 128 letters and digits/],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -134,8 +142,31 @@ describe('settings', () => {
         JSON.stringify(env),
       );
     }
-    // production with a key of its own is fine
+    // production with a key of its own is fine; outside production any visible key is
     assert.equal(loadConfig({ NODE_ENV: 'production', ZARVELLE_API_KEY: 'x'.repeat(128) }, repo).production, true);
+    assert.equal(loadConfig({ ZARVELLE_API_KEY: 'short' }, repo).apiKey, 'short');
+  });
+
+  it('believe forwarded headers only from the proxies TRUST_PROXY names', () => {
+    assert.equal(loadConfig({}, repo).trustProxy, undefined);
+    assert.equal(loadConfig({ TRUST_PROXY: 'off' }, repo).trustProxy, undefined);
+    assert.deepEqual(loadConfig({ TRUST_PROXY: '127.0.0.1, ::1,10.0.0.0/8' }, repo).trustProxy, [
+      '127.0.0.1',
+      '::1',
+      '10.0.0.0/8',
+    ]);
+  });
+
+  it('seed the demo outside production, and in production only when asked', () => {
+    const key = 'Ab3'.repeat(42) + 'xy';
+    const cases: [NodeJS.ProcessEnv, boolean][] = [
+      [{}, true],
+      [{ DEMO_CATALOGUE: 'off' }, false],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: key }, false],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: key, DEMO_CATALOGUE: '' }, false],
+      [{ NODE_ENV: 'production', ZARVELLE_API_KEY: key, DEMO_CATALOGUE: 'on' }, true],
+    ];
+    for (const [env, seeded] of cases) assert.equal(loadConfig(env, repo).seedDemo, seeded, JSON.stringify(env));
   });
 
   it('read .env files of plain KEY=VALUE lines', () => {

@@ -28,6 +28,8 @@ export type CategoryPlan = {
   // existing one keeps its place.
   position?: number;
   imageUrl: string;
+  // The picture is the first design's, for want of a cover of the category's own.
+  imageIsFallback?: boolean;
   designs: DesignPlan[];
   insertedTime?: string;
 };

@@ -1,4 +1,4 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { lstat, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ApplyResult, CataloguePlan, CategoryPlan, DesignPlan, ImagePlan } from './catalogue_plan.js';
 import type { PictureLimits } from '../config.js';
@@ -40,6 +40,8 @@ export type ImportSummary = {
   designs: number;
   pictures: number;
   newFiles: number;
+  // Files and folders left out on purpose (hidden, system files), each with why.
+  skipped: ImportProblem[];
   rows: ApplyResult;
 };
 
@@ -58,8 +60,41 @@ type PendingPicture = { file: string; folder: PictureFolder; assign(url: string)
 
 type FolderEntries = { folders: string[]; files: string[] };
 
-async function listFolder(folder: string, problems: ImportProblem[]): Promise<FolderEntries> {
+// What a walk through the import folder needs besides the folder at hand.
+type Walk = {
+  // The import folder as the file system resolves it: links may lead anywhere inside it.
+  root: string;
+  followLinks: boolean;
+  problems: ImportProblem[];
+  skipped: ImportProblem[];
+};
+
+// C0 and C1 control characters (a newline, a tab, an escape) and the
+// characters that reorder text (U+202A–U+202E, U+2066–U+2069, the marks):
+// a name holding one cannot be shown as what it is in a list or a log.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+export function hiddenCharacterIn(text: string): string | undefined {
+  const found = HIDDEN_CHARACTERS.exec(text)?.[0];
+  return found && `U+${found.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+// A path as a terminal can show it: each hidden character as its code point.
+export const printable = (text: string): string =>
+  text.replace(
+    new RegExp(HIDDEN_CHARACTERS, 'gu'),
+    (found) => `<U+${found.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}>`,
+  );
+
+const inside = (root: string, target: string): boolean => {
+  const relative = path.relative(root, target);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+};
+
+async function listFolder(folder: string, walk: Walk): Promise<FolderEntries> {
   const entries: FolderEntries = { folders: [], files: [] };
+  const { problems, skipped } = walk;
   let names: string[];
   try {
     names = await readdir(folder);
@@ -68,16 +103,56 @@ async function listFolder(folder: string, problems: ImportProblem[]): Promise<Fo
     return entries;
   }
   for (const name of names.sort(byName)) {
-    if (ignored(name)) continue;
+    const entry = path.join(folder, name);
+    const hidden = hiddenCharacterIn(name);
+    if (hidden) {
+      problems.push({
+        path: entry,
+        message: `its name holds the invisible or reordering character ${hidden}; rename it`,
+      });
+      continue;
+    }
+    if (ignored(name)) {
+      skipped.push({
+        path: entry,
+        message: name.startsWith('.') ? 'hidden (its name starts with a dot)' : 'a system file',
+      });
+      continue;
+    }
     try {
-      const stats = await stat(path.join(folder, name));
+      if ((await lstat(entry)).isSymbolicLink()) {
+        const target = await realpath(entry);
+        if (!walk.followLinks && !inside(walk.root, target)) {
+          problems.push({
+            path: entry,
+            message: `is a link to ${target}, outside the import folder (--follow-links imports it anyway)`,
+          });
+          continue;
+        }
+      }
+      const stats = await stat(entry);
       if (stats.isDirectory()) entries.folders.push(name);
       else if (stats.isFile()) entries.files.push(name);
+      else skipped.push({ path: entry, message: 'neither a file nor a folder' });
     } catch {
-      problems.push({ path: path.join(folder, name), message: 'cannot be read (a broken link?)' });
+      problems.push({ path: entry, message: 'cannot be read (a broken link?)' });
     }
   }
   return entries;
+}
+
+// One cover per folder: two (cover.png and cover.PNG, cover.jpg and cover.png) leave the choice unclear.
+function coverOf(folder: string, files: string[], problems: ImportProblem[]): string | undefined {
+  const covers = files.filter(isCoverName);
+  if (covers.length > 1) {
+    problems.push({ path: folder, message: `holds ${covers.length} covers (${covers.join(', ')}); keep one` });
+  }
+  return covers[0];
+}
+
+function checkText(file: string, key: string, value: unknown, problems: ImportProblem[]): void {
+  const hidden = typeof value === 'string' ? hiddenCharacterIn(value) : undefined;
+  if (hidden) problems.push({ path: file, message: `"${key}" holds the invisible or reordering character ${hidden}` });
 }
 
 type ManifestField = 'text' | 'optionalText' | 'count' | 'object';
@@ -112,7 +187,9 @@ async function readManifest(
     };
     if (kind === undefined) fail(`is not a known key (known: ${Object.keys(fields).join(', ')})`);
     else if (kind === 'text' && (typeof entry !== 'string' || entry.trim() === '')) fail('must be a non-empty text');
-    else if (kind === 'optionalText' && entry !== null && typeof entry !== 'string') fail('must be a text or null');
+    else if (kind === 'text' && hiddenCharacterIn(entry as string)) {
+      fail(`holds the invisible or reordering character ${hiddenCharacterIn(entry as string)}`);
+    } else if (kind === 'optionalText' && entry !== null && typeof entry !== 'string') fail('must be a text or null');
     else if (
       kind === 'count' &&
       !(Number.isInteger(entry) && (entry as number) >= 0 && (entry as number) <= MAX_MANIFEST_COUNT)
@@ -154,23 +231,21 @@ function readPictureDetails(
       });
       continue;
     }
+    checkText(file, `pictures"."${name}"."name`, record.name, problems);
+    checkText(file, `pictures"."${name}"."tag`, record.tag, problems);
     details.set(name, { name: (record.name as string | null) ?? null, tag: (record.tag as string | null) ?? null });
   }
   return details;
 }
 
-async function readDesign(
-  folder: string,
-  key: string,
-  pending: PendingPicture[],
-  problems: ImportProblem[],
-): Promise<DesignPlan> {
-  const entries = await listFolder(folder, problems);
+async function readDesign(folder: string, key: string, pending: PendingPicture[], walk: Walk): Promise<DesignPlan> {
+  const { problems } = walk;
+  const entries = await listFolder(folder, walk);
   for (const name of entries.folders) {
     problems.push({ path: path.join(folder, name), message: 'a design folder holds pictures only, not folders' });
   }
   const pictureNames = entries.files.filter((name) => isPictureName(name) && !isCoverName(name));
-  const coverName = entries.files.find(isCoverName);
+  const coverName = coverOf(folder, entries.files, problems);
   for (const name of entries.files) {
     if (name !== MANIFEST && !isPictureName(name)) {
       problems.push({ path: path.join(folder, name), message: 'is not a picture (.jpg, .jpeg, .png or .webp)' });
@@ -226,16 +301,12 @@ async function readDesign(
   return design;
 }
 
-async function readCategory(
-  folder: string,
-  key: string,
-  pending: PendingPicture[],
-  problems: ImportProblem[],
-): Promise<CategoryPlan> {
-  const entries = await listFolder(folder, problems);
-  const coverName = entries.files.find(isCoverName);
+async function readCategory(folder: string, key: string, pending: PendingPicture[], walk: Walk): Promise<CategoryPlan> {
+  const { problems } = walk;
+  const entries = await listFolder(folder, walk);
+  const coverName = coverOf(folder, entries.files, problems);
   for (const name of entries.files) {
-    if (name !== MANIFEST && name !== coverName) {
+    if (name !== MANIFEST && !isCoverName(name)) {
       problems.push({
         path: path.join(folder, name),
         message: 'a category folder holds design folders, manifest.json and a cover picture only',
@@ -253,7 +324,7 @@ async function readCategory(
     ...(manifest?.order === undefined ? {} : { position: manifest.order as number }),
   };
   for (const name of entries.folders) {
-    category.designs.push(await readDesign(path.join(folder, name), name, pending, problems));
+    category.designs.push(await readDesign(path.join(folder, name), name, pending, walk));
   }
   if (coverName) {
     pending.push({
@@ -275,15 +346,25 @@ export async function importCatalogueFolder(
   folder: string,
   repository: CatalogueRepository,
   store: PictureStore,
-  options: { progress?: ImportProgress; now?: string; limits?: PictureLimits } = {},
+  options: { progress?: ImportProgress; now?: string; limits?: PictureLimits; followLinks?: boolean } = {},
 ): Promise<ImportSummary> {
   const progress = options.progress ?? quiet();
   const problems: ImportProblem[] = [];
+  const skipped: ImportProblem[] = [];
   const pending: PendingPicture[] = [];
-  const root = await listFolder(folder, problems);
+  const walk: Walk = {
+    root: await realpath(folder).catch(() => folder),
+    followLinks: options.followLinks === true,
+    problems,
+    skipped,
+  };
+  const root = await listFolder(folder, walk);
+  for (const name of root.files) {
+    skipped.push({ path: path.join(folder, name), message: 'a file beside the category folders' });
+  }
   const plan: CataloguePlan = { categories: [] };
   for (const name of root.folders) {
-    plan.categories.push(await readCategory(path.join(folder, name), name, pending, problems));
+    plan.categories.push(await readCategory(path.join(folder, name), name, pending, walk));
   }
   if (problems.length === 0 && plan.categories.length === 0) {
     problems.push({ path: folder, message: 'holds no category folders' });
@@ -320,8 +401,10 @@ export async function importCatalogueFolder(
     }
     progress.stop();
     for (const category of plan.categories) {
-      if (category.imageUrl === '')
+      if (category.imageUrl === '') {
         category.imageUrl = category.designs.find((design) => design.imageUrl)?.imageUrl ?? '';
+        category.imageIsFallback = true;
+      }
     }
     const rows = await repository.applyPlan(plan, options.now ?? new Date().toISOString());
     return {
@@ -332,6 +415,7 @@ export async function importCatalogueFolder(
         0,
       ),
       newFiles: created.length,
+      skipped,
       rows,
     };
   } catch (error) {

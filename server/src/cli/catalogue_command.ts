@@ -2,35 +2,27 @@ import path from 'node:path';
 import cliProgress from 'cli-progress';
 import { pictureStoreDir } from '../app.js';
 import { catalogueLock } from '../catalogue/catalogue_lock.js';
-import { importCatalogueFolder, ImportError, type ImportProgress } from '../catalogue/folder_import.js';
-import type { Config } from '../config.js';
-import { openDatabase } from '../db/database.js';
+import { importCatalogueFolder, ImportError, printable, type ImportProgress } from '../catalogue/folder_import.js';
+import { checkDatabaseUrl, ConfigError, type Config } from '../config.js';
+import { copyToPostgres, CopyError } from '../db/copy_to_postgres.js';
+import { DatabaseUnusableError, openDatabase, type Database } from '../db/database.js';
 import { PictureStore } from '../pictures/picture_store.js';
-import { CatalogueRepository, type RemovableKind } from '../repositories/catalogue_repository.js';
+import { backupCatalogue, BackupError, restoreCatalogue } from '../catalogue/backup.js';
+import { CatalogueRepository, type ListedCategory, type RemovableKind } from '../repositories/catalogue_repository.js';
+import { removeDemoCatalogue } from '../seed/demo_catalogue.js';
+import { parseArguments } from './catalogue_arguments.js';
 
-export const USAGE = `Usage: npm run catalogue -w server -- <command>
-
-Commands:
-  import <folder>          add or update categories, designs and pictures from a folder
-                           (category folders holding design folders holding pictures)
-  list                     show the catalogue with ids, sort numbers, pictures and views
-  remove category <id>     remove a category with its designs and pictures
-  remove design <id>       remove a design with its pictures
-  remove image <id>        remove one picture (its designListId)
-  prune                    delete picture files that no row uses (left by an interrupted import)
-`;
+export { USAGE } from './catalogue_arguments.js';
 
 export type Output = { out(line: string): void; err(line: string): void };
 
 export type CommandContext = {
   config: Config;
   output: Output;
-  // Where a relative folder is read from: the folder the user ran npm in.
+  // Where a relative folder or file is read from: the folder the tool was run from.
   cwd: string;
   progress?: ImportProgress;
 };
-
-const REMOVABLE: RemovableKind[] = ['category', 'design', 'image'];
 
 export function progressBar(): ImportProgress {
   const bar = new cliProgress.SingleBar(
@@ -56,24 +48,36 @@ const plural = (count: number, word: string, words = `${word}s`) => `${count} ${
 // Runs one command and returns the process exit code.
 export async function runCatalogueCommand(args: string[], context: CommandContext): Promise<number> {
   const { output } = context;
-  const [command, ...rest] = args;
-  const usage = (problem?: string) => {
-    if (problem) output.err(problem);
-    output.err(USAGE);
-    return 2;
-  };
-  if (command === 'import' && rest.length !== 1) return usage('import needs exactly one folder.');
-  if ((command === 'list' || command === 'prune') && rest.length !== 0) {
-    return usage(`${command} takes no arguments.`);
-  }
-  if (command === 'remove') {
-    const [kind, id] = rest;
-    if (rest.length !== 2 || !REMOVABLE.includes(kind as RemovableKind) || !/^[1-9][0-9]*$/.test(id ?? '')) {
-      return usage('remove needs a kind (category, design or image) and an id.');
+  const parsed = parseArguments(args);
+  if ('help' in parsed) {
+    // Nothing at all asked for is a mistake a script should notice; asking for help is not.
+    if (args.length === 0) {
+      output.err(parsed.help);
+      return 2;
     }
+    output.out(parsed.help);
+    return 0;
   }
-  if (command !== 'import' && command !== 'list' && command !== 'remove' && command !== 'prune') {
-    return usage(command ? `Unknown command "${command}".` : undefined);
+  if ('problem' in parsed) {
+    output.err(parsed.problem);
+    return 2;
+  }
+  const { command, operands: rest, flags } = parsed;
+  if (command === 'restore') {
+    const backup = path.resolve(context.cwd, rest[0]!);
+    if (context.config.databaseUrl) {
+      output.err('restore restores SQLite backups; on PostgreSQL restore the database with pg_restore or psql.');
+      return 1;
+    }
+    try {
+      const summary = await restoreCatalogue(backup, context.config.dataDir);
+      output.out(`Restored ${backup} into ${context.config.dataDir}: ${plural(summary.pictures, 'picture file')}.`);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof BackupError)) throw error;
+      output.err(error.message);
+      return 1;
+    }
   }
 
   const database = await openDatabase(context.config);
@@ -93,6 +97,7 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
           const summary = await importCatalogueFolder(folder, repository, store, {
             progress: context.progress,
             limits: context.config.pictureLimits,
+            followLinks: flags.has('--follow-links'),
           });
           return { summary, leftovers };
         });
@@ -110,30 +115,94 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
             `unchanged ${rows.categories.unchanged + rows.designs.unchanged + rows.images.unchanged}; ` +
             `${plural(summary.newFiles, 'new picture file')}.`,
         );
+        if (summary.skipped.length > 0) output.out(`Skipped ${plural(summary.skipped.length, 'entry', 'entries')}:`);
+        for (const entry of summary.skipped) output.out(`  ${printable(entry.path)}: ${entry.message}`);
         return 0;
       } catch (error) {
         if (!(error instanceof ImportError)) throw error;
         output.err('Import failed; the catalogue is unchanged.');
-        for (const problem of error.problems) output.err(`  ${problem.path}: ${problem.message}`);
+        for (const problem of error.problems) output.err(`  ${printable(problem.path)}: ${problem.message}`);
         return 1;
       }
     }
 
     if (command === 'list') {
-      const catalogue = await repository.readCatalogue();
-      if (catalogue.length === 0) output.out('The catalogue is empty.');
-      for (const category of catalogue) {
+      const listing = await repository.readListing();
+      if (flags.has('--json')) {
         output.out(
-          `category ${category.categoryId}  ${JSON.stringify(category.name)}  (${plural(category.mehndiDesigns.length, 'design')})`,
+          JSON.stringify(
+            { categories: listing.map((category, index) => ({ ...category, shownInApp: index === 0 })) },
+            null,
+            2,
+          ),
         );
-        for (const design of category.mehndiDesigns) {
-          const views = design.mehndiDesignLists.reduce((sum, image) => sum + image.mostViewed, 0);
-          output.out(
-            `  design ${design.mehndiDesignId}  sort ${design.mehndidesignsortno}  ${JSON.stringify(design.name)}  ` +
-              `${plural(design.mehndiDesignLists.length, 'picture')}, ${plural(views, 'view')}`,
-          );
-        }
+      } else {
+        for (const line of listingLines(listing)) output.out(line);
       }
+      return 0;
+    }
+
+    if (command === 'backup') {
+      if (database.dialect === 'postgres') {
+        output.err(
+          'backup copies SQLite catalogues; on PostgreSQL back up the database with pg_dump and copy DATA_DIR/pictures.',
+        );
+        return 1;
+      }
+      const target = path.resolve(context.cwd, rest[0]!);
+      try {
+        const summary = await locked(() => backupCatalogue(context.config.dataDir, store, target));
+        output.out(
+          `Backed up the catalogue and ${plural(summary.pictures, 'picture file')} ` +
+            `(${(summary.bytes / 1024 / 1024).toFixed(1)} MB of pictures) into ${target}.`,
+        );
+        return 0;
+      } catch (error) {
+        if (!(error instanceof BackupError)) throw error;
+        output.err(error.message);
+        return 1;
+      }
+    }
+
+    if (command === 'copy-to-postgres') {
+      if (database.dialect === 'postgres') {
+        output.err('copy-to-postgres copies the SQLite catalogue of DATA_DIR; run it without DATABASE_URL.');
+        return 1;
+      }
+      let target: Database;
+      try {
+        target = await openDatabase({ ...context.config, databaseUrl: checkDatabaseUrl(rest[0]!) });
+      } catch (error) {
+        if (!(error instanceof ConfigError || error instanceof DatabaseUnusableError)) throw error;
+        output.err(error.message);
+        return 1;
+      }
+      try {
+        const copied = await locked(() => copyToPostgres(database.db, target.db));
+        output.out(
+          `Copied ${plural(copied.categories, 'category', 'categories')}, ${plural(copied.designs, 'design')} and ` +
+            `${plural(copied.pictures, 'picture')} into ${target.location}; start the servers with DATABASE_URL set to it.`,
+        );
+        return 0;
+      } catch (error) {
+        if (!(error instanceof CopyError)) throw error;
+        output.err(error.message);
+        return 1;
+      } finally {
+        await target.close();
+      }
+    }
+
+    if (rest[0] === 'demo') {
+      const removed = await locked(async () => {
+        const counts = await removeDemoCatalogue(repository);
+        return { ...counts, files: await pruneLeftovers() };
+      });
+      output.out(
+        `Removed the demo catalogue: ${plural(removed.designs, 'design')}, ` +
+          `${plural(removed.categories, 'category', 'categories')}, ${plural(removed.files, 'picture file')}; ` +
+          'the server will not seed it again.',
+      );
       return 0;
     }
 
@@ -155,4 +224,34 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
   } finally {
     await database.close();
   }
+}
+
+const sum = (numbers: number[]): number => numbers.reduce((total, n) => total + n, 0);
+
+// One line per category, design and picture, each starting with its id.
+export function listingLines(listing: ListedCategory[]): string[] {
+  if (listing.length === 0) return ['The catalogue is empty.'];
+  const lines: string[] = [];
+  for (const [index, category] of listing.entries()) {
+    const pictures = category.designs.flatMap((design) => design.pictures);
+    lines.push(
+      `category ${category.id}  ${JSON.stringify(category.name)}  ` +
+        `${plural(category.designs.length, 'design')}, ${plural(pictures.length, 'picture')}, ` +
+        `${plural(sum(pictures.map((picture) => picture.views)), 'view')}` +
+        (index === 0 ? '  (shown in the app)' : ''),
+    );
+    for (const design of category.designs) {
+      lines.push(
+        `  design ${design.id}  sort ${design.sortNo}  ${JSON.stringify(design.name)}  ` +
+          `${plural(design.pictures.length, 'picture')}, ${plural(sum(design.pictures.map((picture) => picture.views)), 'view')}`,
+      );
+      for (const picture of design.pictures) {
+        lines.push(
+          `    image ${picture.designListId}  ${picture.file}  ${plural(picture.views, 'view')}` +
+            (picture.name === null ? '' : `  ${JSON.stringify(picture.name)}`),
+        );
+      }
+    }
+  }
+  return lines;
 }

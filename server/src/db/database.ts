@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
@@ -14,8 +15,28 @@ export type Database = {
   dialect: DialectName;
   // The SQLite file, or the PostgreSQL address without its password: for messages.
   location: string;
+  // Why the database file at its path is no longer the one this process
+  // opened (deleted, or another file moved in its place), if it is not;
+  // writes would go on into the lost file. Always undefined on PostgreSQL.
+  fileLost(): Promise<string | undefined>;
   close(): Promise<void>;
 };
+
+async function fileIdentity(file: string): Promise<string | undefined> {
+  const stats = await stat(file).catch(() => undefined);
+  return stats && `${stats.dev}:${stats.ino}`;
+}
+
+async function watchIdentity(file: string): Promise<Database['fileLost']> {
+  const opened = await fileIdentity(file);
+  return async () => {
+    const now = await fileIdentity(file);
+    if (now === opened) return undefined;
+    return now === undefined
+      ? `the database file ${file} has been deleted since the server opened it`
+      : `the database file ${file} has been replaced by another file since the server opened it`;
+  };
+}
 
 export type DatabaseSettings = {
   dataDir: string;
@@ -116,7 +137,8 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     await Promise.race([db.destroy(), new Promise((resolve) => (timer = setTimeout(resolve, timeouts.connectMs)))]);
     clearTimeout(timer);
   };
-  return { db, dialect, location, close };
+  const fileLost = dialect === 'sqlite' ? await watchIdentity(sqliteFile) : async () => undefined;
+  return { db, dialect, location, fileLost, close };
 }
 
 // Another connection to a database the server has already opened, checked
@@ -127,12 +149,19 @@ export function openReader(settings: DatabaseSettings): Database {
   if (settings.databaseUrl) {
     const pool = new RenewingPool(createPgPool(settings.databaseUrl, timeouts));
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', location: describePostgres(settings.databaseUrl), close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      location: describePostgres(settings.databaseUrl),
+      fileLost: async () => undefined,
+      close: () => db.destroy(),
+    };
   }
   const file = path.join(settings.dataDir, SQLITE_FILE_NAME);
   const database = new SqliteDatabase(file, { fileMustExist: true });
   database.pragma(`busy_timeout = ${timeouts.queryMs}`);
   database.pragma('query_only = ON');
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
-  return { db, dialect: 'sqlite', location: file, close: () => db.destroy() };
+  // the server that opened this reader watches the file
+  return { db, dialect: 'sqlite', location: file, fileLost: async () => undefined, close: () => db.destroy() };
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import path from 'node:path';
 
@@ -46,6 +46,10 @@ export class PictureStore {
     await writeFile(temporary, bytes);
     await rename(temporary, target);
     return { url, created: true };
+  }
+
+  async read(url: string): Promise<Buffer> {
+    return readFile(this.fileOf(url));
   }
 
   async removeUrl(url: string): Promise<void> {

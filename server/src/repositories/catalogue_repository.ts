@@ -47,6 +47,21 @@ function differs<T extends object>(row: T, wanted: Partial<T>): boolean {
   return Object.entries(wanted).some(([key, value]) => row[key as keyof T] !== value);
 }
 
+export const sameCategoryName = (a: string, b: string): boolean =>
+  a.trim().toLocaleLowerCase('en') === b.trim().toLocaleLowerCase('en');
+
+// The catalogue as the catalogue tool lists it: every id a command takes,
+// with the folder and file names the rows were imported from.
+export type ListedPicture = {
+  designListId: number;
+  file: string;
+  name: string | null;
+  tag: string | null;
+  views: number;
+};
+export type ListedDesign = { id: number; folder: string; name: string; sortNo: number; pictures: ListedPicture[] };
+export type ListedCategory = { id: number; folder: string; name: string; position: number; designs: ListedDesign[] };
+
 export type RemovableKind = 'category' | 'design' | 'image';
 
 // The catalogue's content (`revision`) and the views counted in all (`views`),
@@ -245,6 +260,69 @@ export class CatalogueRepository {
     });
   }
 
+  async readListing(): Promise<ListedCategory[]> {
+    const rows = await this.db
+      .selectFrom('category as c')
+      .leftJoin('design as d', 'd.category_id', 'c.category_id')
+      .leftJoin('design_image as i', 'i.design_id', 'd.design_id')
+      .select([
+        'c.category_id',
+        'c.source_key as category_key',
+        'c.name as category_name',
+        'c.position',
+        'd.design_id',
+        'd.source_key as design_key',
+        'd.name as design_name',
+        'd.sort_no',
+        'i.image_id',
+        'i.source_key as image_key',
+        'i.name as image_name',
+        'i.tag',
+        'i.view_count',
+      ])
+      .orderBy('c.position')
+      .orderBy('c.category_id')
+      .orderBy('d.design_id')
+      .orderBy('i.position')
+      .orderBy('i.image_id')
+      .execute();
+    const categories: ListedCategory[] = [];
+    for (const row of rows) {
+      let category = categories.at(-1);
+      if (category?.id !== row.category_id) {
+        category = {
+          id: row.category_id,
+          folder: row.category_key,
+          name: row.category_name,
+          position: row.position,
+          designs: [],
+        };
+        categories.push(category);
+      }
+      if (row.design_id === null) continue;
+      let design = category.designs.at(-1);
+      if (design?.id !== row.design_id) {
+        design = {
+          id: row.design_id,
+          folder: row.design_key ?? '',
+          name: row.design_name ?? '',
+          sortNo: row.sort_no ?? 0,
+          pictures: [],
+        };
+        category.designs.push(design);
+      }
+      if (row.image_id === null) continue;
+      design.pictures.push({
+        designListId: row.image_id,
+        file: row.image_key ?? '',
+        name: row.image_name,
+        tag: row.tag,
+        views: row.view_count ?? 0,
+      });
+    }
+    return categories;
+  }
+
   // The cheapest statement that proves the database answers.
   async ping(): Promise<void> {
     await this.db.selectFrom('catalogue_revision').select('id').limit(1).execute();
@@ -320,11 +398,14 @@ export class CatalogueRepository {
     now: string,
     counts: RowCounts,
   ): Promise<number> {
-    const existing = await trx
+    const ownRow = await trx
       .selectFrom('category')
       .selectAll()
       .where('source_key', '=', category.sourceKey)
       .executeTakeFirst();
+    // A folder named as a category that is already there (the demo's
+    // included) adds to it rather than standing beside it under the same name.
+    const existing = ownRow ?? (await this.categoryNamed(trx, category.name));
     if (!existing) {
       let position = category.position;
       if (position === undefined) {
@@ -348,9 +429,12 @@ export class CatalogueRepository {
       counts.added++;
       return inserted.category_id;
     }
+    // A category joined by its name keeps its spelling of the name, and its
+    // picture unless the folder brings a cover.
+    const keepsPicture = !ownRow && category.imageIsFallback === true;
     const wanted = {
-      name: category.name,
-      image_url: category.imageUrl,
+      ...(ownRow ? { name: category.name } : {}),
+      ...(keepsPicture ? {} : { image_url: category.imageUrl }),
       ...(category.position === undefined ? {} : { position: category.position }),
     };
     if (differs(existing, wanted)) {
@@ -360,6 +444,13 @@ export class CatalogueRepository {
       counts.unchanged++;
     }
     return existing.category_id;
+  }
+
+  // The first category (in the app's order) whose name is this one, ignoring
+  // case and surrounding blanks.
+  private async categoryNamed(trx: Transaction<DatabaseSchema>, name: string) {
+    const rows = await trx.selectFrom('category').selectAll().orderBy('position').orderBy('category_id').execute();
+    return rows.find((row) => sameCategoryName(row.name, name));
   }
 
   private async upsertImages(
@@ -393,6 +484,54 @@ export class CatalogueRepository {
         counts.unchanged++;
       }
     }
+  }
+
+  // Removes the designs of the plan that still carry its keys and times,
+  // then its categories that are left with no design; a category that keeps
+  // designs of an import shows the first of them.
+  async removeSeededRows(plan: CataloguePlan): Promise<{ designs: number; categories: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      await this.raiseRevision(trx);
+      const removed = { designs: 0, categories: 0 };
+      for (const category of plan.categories) {
+        const row = await trx
+          .selectFrom('category')
+          .select(['category_id', 'image_url'])
+          .where('source_key', '=', category.sourceKey)
+          .executeTakeFirst();
+        if (!row) continue;
+        const removedPictures = new Set<string>();
+        for (const design of category.designs) {
+          const gone = await trx
+            .deleteFrom('design')
+            .where('category_id', '=', row.category_id)
+            .where('source_key', '=', design.sourceKey)
+            .where('inserted_time', '=', design.insertedTime ?? '')
+            .returning('image_url')
+            .execute();
+          removed.designs += gone.length;
+          for (const { image_url } of gone) removedPictures.add(image_url);
+        }
+        const first = await trx
+          .selectFrom('design')
+          .select('image_url')
+          .where('category_id', '=', row.category_id)
+          .orderBy('design_id')
+          .executeTakeFirst();
+        if (first) {
+          if (!removedPictures.has(row.image_url)) continue;
+          await trx
+            .updateTable('category')
+            .set({ image_url: first.image_url })
+            .where('category_id', '=', row.category_id)
+            .execute();
+        } else {
+          await trx.deleteFrom('category').where('category_id', '=', row.category_id).execute();
+          removed.categories++;
+        }
+      }
+      return removed;
+    });
   }
 
   async remove(kind: RemovableKind, id: number): Promise<boolean> {

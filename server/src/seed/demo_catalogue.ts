@@ -99,7 +99,9 @@ function demoViews(imageCount: number): Map<number, number> {
   return views;
 }
 
-export async function buildDemoPlan(store: PictureStore, pictureSize = 600): Promise<CataloguePlan> {
+// The demo's rows without their pictures, and the pictures still to draw.
+// `catalogue remove demo` knows the demo's rows by these keys and times.
+export function demoRows(): { plan: CataloguePlan; jobs: PictureJob[] } {
   const jobs: PictureJob[] = [];
   const images: ImagePlan[] = [];
   let minute = 0;
@@ -115,7 +117,8 @@ export async function buildDemoPlan(store: PictureStore, pictureSize = 600): Pro
     for (const demoDesign of demoCategory.designs) {
       const designSeed = hashText(`${demoCategory.key}/${demoDesign.name}`);
       const design: DesignPlan = {
-        sourceKey: demoDesign.name.trim().toLowerCase().replace(/\s+/g, '-'),
+        // No folder name can be this (a folder holds no slash), so an import never updates a demo design.
+        sourceKey: `demo/${demoDesign.name.trim().toLowerCase().replace(/\s+/g, '-')}`,
         name: demoDesign.name,
         sortNo: demoDesign.sortNo,
         imageUrl: '',
@@ -148,6 +151,12 @@ export async function buildDemoPlan(store: PictureStore, pictureSize = 600): Pro
     return category;
   });
   for (const [index, count] of demoViews(images.length)) images[index]!.initialViews = count;
+  return { plan: { categories }, jobs };
+}
+
+export async function buildDemoPlan(store: PictureStore, pictureSize = 600): Promise<CataloguePlan> {
+  const { plan, jobs } = demoRows();
+  const { categories } = plan;
   await renderPictures(jobs, store, pictureSize);
   for (const category of categories) category.imageUrl = category.designs[0]?.imageUrl ?? '';
   return { categories };
@@ -176,4 +185,28 @@ export async function seedDemoCatalogue(
     await repository.writeState(DEMO_SEEDED_STATE_KEY, new Date().toISOString());
     return true;
   });
+}
+
+export type DemoRemoval = { designs: number; categories: number };
+
+// Takes the demo's designs out, and its categories unless an import has
+// added designs of its own to them; the seed never comes back afterwards.
+// Designs are known by their demo key and their fixed demo time, so an
+// imported design of the same name stays.
+export async function removeDemoCatalogue(repository: CatalogueRepository): Promise<DemoRemoval> {
+  const { plan } = demoRows();
+  // Databases seeded before the demo's design keys carried "demo/" hold them without it.
+  const removed = await repository.removeSeededRows({
+    categories: plan.categories.map((category) => ({
+      ...category,
+      designs: category.designs.flatMap((design) => [
+        design,
+        { ...design, sourceKey: design.sourceKey.slice('demo/'.length) },
+      ]),
+    })),
+  });
+  if (!(await repository.readState(DEMO_SEEDED_STATE_KEY))) {
+    await repository.writeState(DEMO_SEEDED_STATE_KEY, 'removed before it was seeded');
+  }
+  return removed;
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { deflateSync } from 'node:zlib';
@@ -9,6 +9,7 @@ import { pictureStoreDir } from '../../src/app.js';
 import { importCatalogueFolder, ImportError } from '../../src/catalogue/folder_import.js';
 import type { DatabaseSchema } from '../../src/db/schema.js';
 import { CatalogueRepository } from '../../src/repositories/catalogue_repository.js';
+import { PictureStore } from '../../src/pictures/picture_store.js';
 import { databaseCases } from '../helpers/databases.js';
 import { DEFAULT_PICTURE_LIMITS } from '../../src/config.js';
 import {
@@ -320,6 +321,36 @@ describe('checking a catalogue folder before importing it', () => {
     ['a folder inside a design', design({ deeper: { '1.png': pictures[0]! } }), 'Bridal/Lotus/deeper', /pictures only/],
     ['a stray file in a category', { Bridal: { 'list.csv': 'a,b', Lotus: {} } }, 'Bridal/list.csv', /design folders/],
     ['no categories at all', {}, '', /holds no category folders/],
+    [
+      'two covers that differ in case only',
+      design({ 'cover.png': pictures[0]!, 'cover.PNG': pictures[1]!, '1.png': pictures[2]! }),
+      'Bridal/Lotus',
+      /holds 2 covers \(cover\.(png|PNG), cover\.(png|PNG)\); keep one/,
+    ],
+    [
+      'a newline in a file name',
+      design({ 'a\nb.png': pictures[0]! }),
+      'Bridal/Lotus/a\nb.png',
+      /character U\+000A; rename it/,
+    ],
+    [
+      'a right-to-left override in a design folder',
+      { Bridal: { 'Lotus\u202Egnp.exe': { '1.png': pictures[0]! } } },
+      'Bridal/Lotus\u202Egnp.exe',
+      /character U\+202E; rename it/,
+    ],
+    [
+      'a bidirectional isolate in a design name',
+      design({ 'manifest.json': { name: 'Lotus\u2067' } }),
+      'Bridal/Lotus/manifest.json',
+      /"name" holds the invisible or reordering character U\+2067/,
+    ],
+    [
+      'an escape character in a picture tag',
+      design({ 'manifest.json': { pictures: { '1.png': { tag: 'red\u001b[31m' } } }, '1.png': pictures[0]! }),
+      'Bridal/Lotus/manifest.json',
+      /"pictures"\."1\.png"\."tag" holds the invisible or reordering character U\+001B/,
+    ],
   ];
 
   it('reports each fault with the path of the file at fault and writes nothing', async () => {
@@ -370,3 +401,107 @@ describe('checking a catalogue folder before importing it', () => {
     );
   });
 });
+
+describe('what an import leaves out', () => {
+  const t = useTestApp('sqlite', { fixture: false });
+
+  it('names every skipped file and folder in its report', async () => {
+    const root = path.join(t.setup.config.dataDir, 'skipping');
+    await writeFolderTree(root, {
+      'readme.txt': 'notes for the operator',
+      '.git': { config: 'x' },
+      Bridal: {
+        'desktop.ini': 'x',
+        '..dotdot-design': { '1.png': pictures[0]! },
+        Lotus: { '1.png': pictures[1]!, '.DS_Store': 'x', 'Thumbs.db': 'x' },
+      },
+    });
+    const summary = await importCatalogueFolder(root, t.app.catalogue, t.app.pictures);
+    assert.equal(summary.pictures, 1);
+    assert.deepEqual(summary.skipped.map((entry) => [path.relative(root, entry.path), entry.message]).sort(), [
+      ['.git', 'hidden (its name starts with a dot)'],
+      ['Bridal/..dotdot-design', 'hidden (its name starts with a dot)'],
+      ['Bridal/Lotus/.DS_Store', 'hidden (its name starts with a dot)'],
+      ['Bridal/Lotus/Thumbs.db', 'a system file'],
+      ['Bridal/desktop.ini', 'a system file'],
+      ['readme.txt', 'a file beside the category folders'],
+    ]);
+  });
+
+  it('refuses a link that leads outside the folder unless asked to follow it', async () => {
+    const base = path.join(t.setup.config.dataDir, 'links');
+    const root = path.join(base, 'catalogue');
+    await writeFolderTree(base, {
+      'outside.png': pictures[2]!,
+      catalogue: { Bridal: { Lotus: { '1.png': pictures[3]! } } },
+    });
+    const lotus = path.join(root, 'Bridal', 'Lotus');
+    await symlink(path.join(lotus, '1.png'), path.join(lotus, '2.png'));
+    await symlink(path.join(base, 'outside.png'), path.join(lotus, '3.png'));
+    await symlink(base, path.join(root, 'Bridal', 'Everything'));
+    const before = await catalogueText(t);
+
+    await assert.rejects(importCatalogueFolder(root, t.app.catalogue, t.app.pictures), (error: unknown) => {
+      assert.ok(error instanceof ImportError);
+      assert.deepEqual(
+        error.problems.map((problem) => [path.relative(root, problem.path), problem.message]),
+        [
+          ['Bridal/Everything', `is a link to ${base}, outside the import folder (--follow-links imports it anyway)`],
+          [
+            'Bridal/Lotus/3.png',
+            `is a link to ${path.join(base, 'outside.png')}, outside the import folder (--follow-links imports it anyway)`,
+          ],
+        ],
+      );
+      return true;
+    });
+    assert.equal(await catalogueText(t), before);
+
+    await rm(path.join(root, 'Bridal', 'Everything'));
+    const summary = await importCatalogueFolder(root, t.app.catalogue, t.app.pictures, { followLinks: true });
+    assert.equal(summary.pictures, 3, 'the link inside the folder is followed, and the one outside when asked');
+  });
+});
+
+for (const { kind, skip } of databaseCases()) {
+  describe(`a category folder named as an existing category on ${kind}`, { skip }, () => {
+    const t = useTestApp(kind);
+
+    it('adds its designs to that category, whatever the case and blanks of its name', async () => {
+      const before = await readCatalogue(await catalogueText(t));
+      const bridal = before[0]!;
+      for (const [index, folderName] of ['Bridal Mehndi', 'bridal mehndi', '  BRIDAL MEHNDI '].entries()) {
+        const root = path.join(t.setup.config.dataDir, `joining-${index}`);
+        await writeFolderTree(root, { [folderName]: { [`Henna ${index}`]: { '1.png': pictures[4 + index]! } } });
+        const summary = await importTree(t, root);
+        assert.deepEqual(summary.rows.categories, { added: 0, changed: 0, unchanged: 1 }, folderName);
+      }
+      const after = await readCatalogue(await catalogueText(t));
+      assert.equal(after.length, before.length);
+      const joined = after[0]!;
+      assert.deepEqual(
+        [joined.categoryId, joined.name, joined.imageUrl],
+        [bridal.categoryId, bridal.name, bridal.imageUrl],
+        'the category keeps its id, its name and its picture',
+      );
+      assert.deepEqual(joined.mehndiDesigns.map((design) => design.name).slice(-3), ['Henna 0', 'Henna 1', 'Henna 2']);
+      assert.equal(joined.mehndiDesigns.length, bridal.mehndiDesigns.length + 3);
+    });
+
+    it('takes the cover of its own, and another name makes a new category', async () => {
+      const root = path.join(t.setup.config.dataDir, 'joining-cover');
+      await writeFolderTree(root, {
+        'Arabic mehndi': { 'cover.png': pictures[8]!, Trail2: { '1.png': pictures[9]! } },
+        'Bridal Mehndi 2': { Other: { '1.png': pictures[10]! } },
+      });
+      await importTree(t, root);
+      const catalogue = await readCatalogue(await catalogueText(t));
+      assert.deepEqual(
+        catalogue.map((category) => category.name),
+        ['Bridal Mehndi', 'Arabic Mehndi', 'Bridal Mehndi 2'],
+      );
+      const arabic = catalogue[1]!;
+      assert.equal(arabic.imageUrl, PictureStore.urlFor('Categories', PictureStore.hashOf(pictures[8]!), '.png'));
+    });
+  });
+}

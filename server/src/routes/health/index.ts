@@ -16,6 +16,11 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
       request.log.warn({ err: error }, 'not ready: the database does not answer');
       return sendUnavailable(reply);
     }
+    const lost = await app.database.fileLost();
+    if (lost) {
+      request.log.error(`not ready: ${lost}; restart the server to open the file that is there now`);
+      return sendUnavailable(reply);
+    }
     return reply.send({ status: 'ready' });
   });
 }

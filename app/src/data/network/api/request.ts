@@ -161,12 +161,17 @@ const INTERNAL_ERROR_NAMES = new Set(['TypeError', 'RangeError', 'ReferenceError
 
 type ErrorLike = { name?: unknown; message?: unknown; code?: unknown; cause?: unknown };
 
+// Failures of the answer itself that Node's fetch names without a code (Node 24's HTTP parser
+// error has none, Node 20's had HPE_*): passed on like the coded ones below.
+const ANSWER_ERROR_NAMES = new Set(['HTTPParserError']);
+
 function causeCodes(error: unknown): string[] {
   const codes: string[] = [];
   let current: unknown = error;
   for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
-    const { code, cause } = current as ErrorLike;
+    const { code, name, cause } = current as ErrorLike;
     if (typeof code === 'string') codes.push(code);
+    else if (typeof name === 'string' && ANSWER_ERROR_NAMES.has(name)) codes.push(name);
     current = cause;
   }
   return codes;
