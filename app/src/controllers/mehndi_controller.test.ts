@@ -241,6 +241,80 @@ describe('start and catalogue loading', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  describe('the last answer that filled the lists', () => {
+    const good = oneDesign('Kept', 2);
+    const captivePortal = '<!DOCTYPE html><html><body>Sign in to the hotel Wi-Fi</body></html>';
+
+    /** A start on `stored`, one answer of `body`, and what the box then holds; the run's lists stay as the rules say. */
+    async function answerAfterGood(body: string) {
+      const controller = startController({ getDesignsStorageKey: good });
+      server.on(CATALOGUE, { body });
+      await controller.fetchAllMehndiDesigns();
+      await untilDueAnswersHandled();
+      return { ...Object.fromEntries(box.values) };
+    }
+
+    it.each([
+      ['a captive portal page', captivePortal],
+      ['null', 'null'],
+      ['an empty array', '[]'],
+      ['a cut-off catalogue', good.slice(0, Math.floor(good.length / 2))],
+      ['a record of the wrong form', '[{"categoryId":1.5}]'],
+    ])('shows the stored designs on the next start offline after an answer of %s', async (_, body) => {
+      const held = await answerAfterGood(body);
+      // the stored copy is the answer as received; the good one is kept beside it
+      expect(held).toMatchObject({ getDesignsStorageKey: body, lastGoodDesignsStorageKey: good });
+
+      resetControllerRegistry();
+      emptySharedLists();
+      jest.mocked(mySnackBar).mockClear();
+      mockConnection.kind = 'none';
+      const restarted = startController(held);
+      await restarted.fetchAllMehndiDesigns();
+      expect(designNames()).toEqual(['Kept']);
+      expect(StringAssets.allMehndiDesigns).toHaveLength(2);
+      expect(restarted.isLoading).toBe(false);
+      await untilDueAnswersHandled();
+      expect(snackbars()).toEqual([noConnectionMessage]);
+      expect(designNames()).toEqual(['Kept']);
+    });
+
+    it('keeps the first good one through several bad answers, and lets it go once a new one fills the lists', async () => {
+      const controller = startController({ getDesignsStorageKey: good });
+      for (const body of [captivePortal, 'null', good.slice(0, 40)]) {
+        server.on(CATALOGUE, { body });
+        await controller.fetchAllMehndiDesigns();
+        // each refresh shows the kept designs at once, before the answer
+        expect(designNames()).toEqual(['Kept']);
+        await untilDueAnswersHandled();
+        expect(box.values.get('lastGoodDesignsStorageKey')).toBe(good);
+        expect(box.values.get('getDesignsStorageKey')).toBe(body);
+      }
+      const fresh = oneDesign('Fresh');
+      server.on(CATALOGUE, { body: fresh });
+      await controller.fetchAllMehndiDesigns();
+      await untilDueAnswersHandled();
+      expect(designNames()).toEqual(['Fresh']);
+      // the stored copy is now the good one, so the box does not hold the catalogue twice
+      expect(box.values.get('lastGoodDesignsStorageKey')).toBe('');
+      expect(box.values.get('getDesignsStorageKey')).toBe(fresh);
+    });
+
+    it('holds no second copy of the catalogue while every answer fills the lists', async () => {
+      const held = await answerAfterGood(oneDesign('Next'));
+      expect(held.lastGoodDesignsStorageKey ?? '').toBe('');
+    });
+
+    it('shows the loading look when neither the stored copy nor the kept one can fill the lists', async () => {
+      const controller = startController({ getDesignsStorageKey: 'null', lastGoodDesignsStorageKey: '[{' });
+      server.hold(CATALOGUE);
+      await controller.fetchAllMehndiDesigns();
+      expect(controller.isLoading).toBe(true);
+      expect(server.paths()).toEqual([CATALOGUE]);
+      expect(designNames()).toEqual([]);
+    });
+  });
+
   it('lets the last answer to arrive decide, and the first one clear the loading flag', async () => {
     const held = server.hold(CATALOGUE);
     const controller = startController();

@@ -54,6 +54,11 @@ export class MehndiController extends ViewController {
   readonly storedFavourites: MehndiDesignList[] = [];
   /** The stored catalogue answer; "" means none. */
   storedDesignsJson = '';
+  /**
+   * The last catalogue answer that filled the lists ("" for none): the stored copy itself, or
+   * the answer before it when that one could not fill them.
+   */
+  lastGoodDesignsJson = '';
   /** The stored most-viewed answer; "" means none. */
   storedMostViewedJson = '';
   /** The default box, opened on first use. */
@@ -86,6 +91,7 @@ export class MehndiController extends ViewController {
 
   override onStart(): void {
     this.storedDesignsJson = this.readStoredAnswer(StringAssets.getDesignsStorageKey);
+    this.lastGoodDesignsJson = this.readStoredAnswer(StringAssets.lastGoodDesignsStorageKey);
     this.storedMostViewedJson = this.readStoredAnswer(StringAssets.getRVStorageKey);
     super.onStart();
   }
@@ -94,9 +100,7 @@ export class MehndiController extends ViewController {
 
   /** Shows the stored catalogue at once (or the loading look) and asks the server; returns once the request is sent. */
   async fetchAllMehndiDesigns(): Promise<void> {
-    // A stored copy that cannot be filled in (null, [], a record of the wrong form) can be
-    // stored, as the copy is written before it is parsed; it counts as no copy at all.
-    if (this.storedDesignsJson === '' || !this.tryFill(this.storedDesignsJson)) {
+    if (!this.showStoredCatalogue()) {
       this.isLoading = true;
       this.update();
     }
@@ -114,10 +118,18 @@ export class MehndiController extends ViewController {
         this.reportCatalogueFailure(messageForStatus(internalErrorStatusCode));
       } else if (response.statusCode === 200) {
         try {
+          // until this answer has filled the lists, the one it replaces stays the one to show offline
+          if (this.lastGoodDesignsJson !== '' && this.lastGoodDesignsJson === this.storedDesignsJson) {
+            this.box().put(StringAssets.lastGoodDesignsStorageKey, this.lastGoodDesignsJson);
+          }
           this.storedDesignsJson = this.storeAnswer(StringAssets.getDesignsStorageKey, response.body);
           const document = decodeRecordsJson(this.storedDesignsJson);
-          if (document === null) this.reportCatalogueFailure(noResultMessage);
-          else this.fillCatalogue(document);
+          if (document === null) {
+            this.reportCatalogueFailure(noResultMessage);
+          } else {
+            this.fillCatalogue(document);
+            this.keepAsLastGood(this.storedDesignsJson);
+          }
         } catch {
           this.reportCatalogueFailure(noResultMessage);
         }
@@ -127,6 +139,32 @@ export class MehndiController extends ViewController {
     } finally {
       this.isLoading = false;
       this.update();
+    }
+  }
+
+  /**
+   * Fills the lists from the stored copy or, where it cannot fill them (it is written before it
+   * is parsed, so it may be null, [], a captive portal's page or a cut-off answer), from the
+   * last answer that did; false when neither can.
+   */
+  private showStoredCatalogue(): boolean {
+    if (this.storedDesignsJson !== '' && this.tryFill(this.storedDesignsJson)) {
+      this.keepAsLastGood(this.storedDesignsJson);
+      return true;
+    }
+    const lastGood = this.lastGoodDesignsJson;
+    if (lastGood === '' || lastGood === this.storedDesignsJson) return false;
+    if (this.tryFill(lastGood)) return true;
+    this.lastGoodDesignsJson = '';
+    return false;
+  }
+
+  /** Remembers the text as the last that filled the lists; the box keeps it only while the stored copy is another. */
+  private keepAsLastGood(text: string): void {
+    this.lastGoodDesignsJson = text;
+    // "" under the key: the stored copy is the last good one, so the box never holds the catalogue twice
+    if (this.readStoredAnswer(StringAssets.lastGoodDesignsStorageKey) !== '') {
+      this.box().put(StringAssets.lastGoodDesignsStorageKey, '');
     }
   }
 
