@@ -618,6 +618,61 @@ describe('favourites', () => {
     });
   });
 
+  describe('with a store that finishes each write a few milliseconds later, as a phone does', () => {
+    const WRITE_MS = 4;
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const write = setItem.getMockImplementation()!;
+
+    beforeEach(() => {
+      setItem.mockImplementation(async (key, value) => {
+        await pause(WRITE_MS);
+        return write(key, value);
+      });
+    });
+
+    afterEach(() => {
+      setItem.mockImplementation(write);
+    });
+
+    // Each tap: a heart's picture id and the milliseconds before it, as the screens pass the
+    // catalogue's record (the hearts drawn from the lists as they were at the tap).
+    it.each<[string, [number, number][], number[]]>([
+      ['two taps 1 ms apart', [[7, 0], [7, 1]], []],
+      ['three taps 1 ms apart', [[7, 0], [7, 1], [7, 1]], [7]],
+      ['four taps in the same moment', [[7, 0], [7, 0], [7, 0], [7, 0]], []],
+      ['two taps on one picture around a tap on another', [[7, 0], [8, 1], [7, 1]], [8]],
+      ['taps closer than a write, then one after it has finished', [[7, 0], [7, 2], [7, 20]], [7]],
+      ['one tap each on three pictures at once', [[7, 0], [8, 0], [9, 0]], [7, 8, 9]],
+    ])('stores no picture twice for %s', async (_, taps, expected) => {
+      const controller = await controllerWith([7, 8, 9]);
+      const picture = (id: number) => StringAssets.allMehndiDesigns.find((image) => image.designListId === id)!;
+      const changes: Promise<void>[] = [];
+      for (const [id, gap] of taps) {
+        if (gap > 0) await pause(gap);
+        changes.push(controller.toggleFavourite(picture(id)));
+      }
+      await Promise.all(changes);
+      await untilDueAnswersHandled();
+      expect([...storedIds()].sort()).toEqual(expected);
+      expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual(expected);
+
+      // and a restart reads the same
+      MyLocalStorage.resetForTests();
+      await MyLocalStorage.init();
+      await controller.getFavouriteItems(true);
+      expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual(expected);
+    });
+
+    it('adds a picture once however often it is added before the writes finish', async () => {
+      const controller = await controllerWith([7, 8]);
+      await Promise.all([7, 7, 8, 7].map((id) => controller.favouriteItem(StringAssets.allMehndiDesigns[id - 7]!)));
+      expect(storedIds()).toEqual([7, 8]);
+      expect(snackbars()).toEqual(Array(4).fill('Added to Favourite..'));
+    });
+  });
+
   it('leaves the lists as they were when the stored favourites cannot be read', async () => {
     const controller = await controllerWith([1, 2], [2]);
     await MyLocalStorage.setString('favourites', '{"not":"an array"}');

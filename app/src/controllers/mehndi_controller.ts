@@ -251,71 +251,86 @@ export class MehndiController extends ViewController {
 
   /**
    * A heart's tap: removes a favourite, adds any other image. The record stored or removed is
-   * the tapped one with its flag turned over.
+   * the tapped one with its flag turned over. Which of the two it is, is decided in the turn
+   * that writes, against the stored array: a second tap before the first one's write has
+   * finished (a phone's store takes a few milliseconds) then undoes it instead of adding the
+   * picture twice.
    */
   toggleFavourite(image: MehndiDesignList): Promise<void> {
     const changed = image.copyWith({ isFavourite: !image.isFavourite });
-    return this.isFavourite(image) ? this.unFavouriteItem(changed) : this.favouriteItem(changed);
+    return this.inTurn(async () => {
+      const stored = await this.readStoredFavourites();
+      if (stored === undefined) {
+        mySnackBar(this.isFavourite(image) ? favouriteNotRemovedMessage : favouriteNotSavedMessage);
+        return;
+      }
+      const isStored = stored.records.some((favourite) => favourite.designListId === image.designListId);
+      await (isStored ? this.removeStored(changed, stored) : this.addStored(changed, stored));
+    });
   }
 
-  /** Appends the image to the stored favourites (the record as given, unchanged). */
+  /** Appends the image to the stored favourites (the record as given, unchanged), unless it is stored already. */
   favouriteItem(image: MehndiDesignList): Promise<void> {
     return this.inTurn(async () => {
-      let store: PreferenceStore;
-      let previous: string | undefined;
-      let text: string;
-      try {
-        store = this.preferenceStore = await MyLocalStorage.init();
-        previous = store.getString(StringAssets.favourites);
-        if (previous === undefined || previous === '') {
-          text = imagesToJsonText([image]);
-        } else {
-          // the entries already stored are written back exactly as they were read
-          const entries = decodeJson(previous);
-          if (!Array.isArray(entries)) throw new Error('The stored favourites are not an array');
-          text = encodeJson([...entries, image.toJson()]);
-        }
-      } catch {
-        // an unreadable store is left as it is
-        mySnackBar(favouriteNotSavedMessage);
-        return;
-      }
-      if (!(await this.writeFavourites(store, text, previous))) {
-        mySnackBar(favouriteNotSavedMessage);
-        return;
-      }
-      void this.getFavouriteItems(false);
-      mySnackBar(addedToFavouriteMessage);
-      this.update([designScreenId]);
+      const stored = await this.readStoredFavourites();
+      if (stored === undefined) mySnackBar(favouriteNotSavedMessage);
+      else await this.addStored(image, stored);
     });
   }
 
   /** Removes every stored favourite with the image's `designListId`. */
   unFavouriteItem(image: MehndiDesignList): Promise<void> {
     return this.inTurn(async () => {
-      let store: PreferenceStore;
-      try {
-        store = this.preferenceStore = await MyLocalStorage.init();
-      } catch {
-        mySnackBar(favouriteNotRemovedMessage);
-        return;
-      }
-      const before = [...this.storedFavourites];
-      replaceContents(
-        this.storedFavourites,
-        before.filter((favourite) => favourite.designListId !== image.designListId),
-      );
-      const previous = store.getString(StringAssets.favourites);
-      if (!(await this.writeFavourites(store, imagesToJsonText(this.storedFavourites), previous))) {
-        // the heart stays filled and a later removal starts again from what is stored
-        replaceContents(this.storedFavourites, before);
-        mySnackBar(favouriteNotRemovedMessage);
-        return;
-      }
-      void this.getFavouriteItems(false);
-      mySnackBar(removedFromFavouriteMessage);
-      this.update([designScreenId]);
+      const stored = await this.readStoredFavourites();
+      if (stored === undefined) mySnackBar(favouriteNotRemovedMessage);
+      else await this.removeStored(image, stored);
     });
+  }
+
+  /**
+   * The stored favourites as they are now, read inside a change's turn; undefined when the
+   * store cannot be opened or holds text that is not an array of images (left as it is).
+   */
+  private async readStoredFavourites(): Promise<StoredFavourites | undefined> {
+    try {
+      const store = (this.preferenceStore = await MyLocalStorage.init());
+      const text = store.getString(StringAssets.favourites);
+      if (text === undefined || text === '') return { store, text, entries: [], records: [] };
+      const entries = decodeJson(text);
+      if (!Array.isArray(entries)) return undefined;
+      return { store, text, entries, records: imagesFromJson(entries) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async addStored(image: MehndiDesignList, stored: StoredFavourites): Promise<void> {
+    const already = stored.records.some((favourite) => favourite.designListId === image.designListId);
+    if (!already) {
+      // the entries already stored are written back exactly as they were read
+      const text =
+        stored.entries.length === 0 ? imagesToJsonText([image]) : encodeJson([...stored.entries, image.toJson()]);
+      if (!(await this.writeFavourites(stored.store, text, stored.text))) {
+        mySnackBar(favouriteNotSavedMessage);
+        return;
+      }
+    }
+    void this.getFavouriteItems(false);
+    mySnackBar(addedToFavouriteMessage);
+    this.update([designScreenId]);
+  }
+
+  private async removeStored(image: MehndiDesignList, stored: StoredFavourites): Promise<void> {
+    const remaining = stored.records.filter((favourite) => favourite.designListId !== image.designListId);
+    if (!(await this.writeFavourites(stored.store, imagesToJsonText(remaining), stored.text))) {
+      // the heart stays filled and a later removal starts again from what is stored
+      mySnackBar(favouriteNotRemovedMessage);
+      return;
+    }
+    replaceContents(this.storedFavourites, remaining);
+    void this.getFavouriteItems(false);
+    mySnackBar(removedFromFavouriteMessage);
+    this.update([designScreenId]);
   }
 
   /**
@@ -462,6 +477,14 @@ export class MehndiController extends ViewController {
     return this.readStoredAnswer(key);
   }
 }
+
+/** The stored favourites read in a change's turn: the text, its entries as decoded, and those as images. */
+type StoredFavourites = {
+  store: PreferenceStore;
+  text: string | undefined;
+  entries: JsonValue[];
+  records: MehndiDesignList[];
+};
 
 /** Makes `list` hold `items`, keeping the array that the screens refer to. */
 function replaceContents<T>(list: T[], items: readonly T[]): void {
