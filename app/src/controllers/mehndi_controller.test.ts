@@ -639,12 +639,60 @@ describe('favourites', () => {
     // Each tap: a heart's picture id and the milliseconds before it, as the screens pass the
     // catalogue's record (the hearts drawn from the lists as they were at the tap).
     it.each<[string, [number, number][], number[]]>([
-      ['two taps 1 ms apart', [[7, 0], [7, 1]], []],
-      ['three taps 1 ms apart', [[7, 0], [7, 1], [7, 1]], [7]],
-      ['four taps in the same moment', [[7, 0], [7, 0], [7, 0], [7, 0]], []],
-      ['two taps on one picture around a tap on another', [[7, 0], [8, 1], [7, 1]], [8]],
-      ['taps closer than a write, then one after it has finished', [[7, 0], [7, 2], [7, 20]], [7]],
-      ['one tap each on three pictures at once', [[7, 0], [8, 0], [9, 0]], [7, 8, 9]],
+      [
+        'two taps 1 ms apart',
+        [
+          [7, 0],
+          [7, 1],
+        ],
+        [],
+      ],
+      [
+        'three taps 1 ms apart',
+        [
+          [7, 0],
+          [7, 1],
+          [7, 1],
+        ],
+        [7],
+      ],
+      [
+        'four taps in the same moment',
+        [
+          [7, 0],
+          [7, 0],
+          [7, 0],
+          [7, 0],
+        ],
+        [],
+      ],
+      [
+        'two taps on one picture around a tap on another',
+        [
+          [7, 0],
+          [8, 1],
+          [7, 1],
+        ],
+        [8],
+      ],
+      [
+        'taps closer than a write, then one after it has finished',
+        [
+          [7, 0],
+          [7, 2],
+          [7, 20],
+        ],
+        [7],
+      ],
+      [
+        'one tap each on three pictures at once',
+        [
+          [7, 0],
+          [8, 0],
+          [9, 0],
+        ],
+        [7, 8, 9],
+      ],
     ])('stores no picture twice for %s', async (_, taps, expected) => {
       const controller = await controllerWith([7, 8, 9]);
       const picture = (id: number) => StringAssets.allMehndiDesigns.find((image) => image.designListId === id)!;

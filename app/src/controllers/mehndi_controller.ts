@@ -93,6 +93,16 @@ export class MehndiController extends ViewController {
     this.storedDesignsJson = this.readStoredAnswer(StringAssets.getDesignsStorageKey);
     this.lastGoodDesignsJson = this.readStoredAnswer(StringAssets.lastGoodDesignsStorageKey);
     this.storedMostViewedJson = this.readStoredAnswer(StringAssets.getRVStorageKey);
+    // another window of the web app may add or remove favourites: its hearts show here too
+    MyLocalStorage.init().then(
+      (store) =>
+        store.subscribeToOtherWindows((key) => {
+          if (key !== StringAssets.favourites) return;
+          // the hearts of the category screen and the viewer redraw on their own update
+          void this.getFavouriteItems(false).then(() => this.update([designScreenId]));
+        }),
+      () => undefined,
+    );
     super.onStart();
   }
 
@@ -251,109 +261,79 @@ export class MehndiController extends ViewController {
 
   /**
    * A heart's tap: removes a favourite, adds any other image. The record stored or removed is
-   * the tapped one with its flag turned over. Which of the two it is, is decided in the turn
-   * that writes, against the stored array: a second tap before the first one's write has
-   * finished (a phone's store takes a few milliseconds) then undoes it instead of adding the
-   * picture twice.
+   * the tapped one with its flag turned over. The heart shows the lists as they were at the
+   * tap; the turn that writes looks at the stored array, and where an earlier tap's change to
+   * the same picture has landed meanwhile (a phone's store takes a few milliseconds), this tap
+   * undoes it instead of adding the picture twice.
    */
   toggleFavourite(image: MehndiDesignList): Promise<void> {
     const changed = image.copyWith({ isFavourite: !image.isFavourite });
-    return this.inTurn(async () => {
-      const stored = await this.readStoredFavourites();
-      if (stored === undefined) {
-        mySnackBar(this.isFavourite(image) ? favouriteNotRemovedMessage : favouriteNotSavedMessage);
-        return;
-      }
-      const isStored = stored.records.some((favourite) => favourite.designListId === image.designListId);
-      await (isStored ? this.removeStored(changed, stored) : this.addStored(changed, stored));
-    });
-  }
-
-  /** Appends the image to the stored favourites (the record as given, unchanged), unless it is stored already. */
-  favouriteItem(image: MehndiDesignList): Promise<void> {
-    return this.inTurn(async () => {
-      const stored = await this.readStoredFavourites();
-      if (stored === undefined) mySnackBar(favouriteNotSavedMessage);
-      else await this.addStored(image, stored);
-    });
-  }
-
-  /** Removes every stored favourite with the image's `designListId`. */
-  unFavouriteItem(image: MehndiDesignList): Promise<void> {
-    return this.inTurn(async () => {
-      const stored = await this.readStoredFavourites();
-      if (stored === undefined) mySnackBar(favouriteNotRemovedMessage);
-      else await this.removeStored(image, stored);
-    });
+    return this.isFavourite(image) ? this.unFavouriteItem(changed, 'undo') : this.favouriteItem(changed, 'undo');
   }
 
   /**
-   * The stored favourites as they are now, read inside a change's turn; undefined when the
-   * store cannot be opened or holds text that is not an array of images (left as it is).
+   * Appends the image to the stored favourites (the record as given, unchanged). Where the
+   * picture is stored already, it is not stored again; a heart's tap (`whenAlreadyDone`
+   * 'undo') removes it instead.
    */
-  private async readStoredFavourites(): Promise<StoredFavourites | undefined> {
+  favouriteItem(image: MehndiDesignList, whenAlreadyDone: AlreadyDone = 'keep'): Promise<void> {
+    return this.inTurn(() => this.changeFavourites(image, 'add', whenAlreadyDone));
+  }
+
+  /**
+   * Removes every stored favourite with the image's `designListId`. Where none is stored, a
+   * heart's tap (`whenAlreadyDone` 'undo') adds the image instead.
+   */
+  unFavouriteItem(image: MehndiDesignList, whenAlreadyDone: AlreadyDone = 'keep'): Promise<void> {
+    return this.inTurn(() => this.changeFavourites(image, 'remove', whenAlreadyDone));
+  }
+
+  /**
+   * Adds or removes the image in one step of the store, from the favourites it holds at that
+   * moment (another window of the web app may have written them a moment ago), and says so.
+   */
+  private async changeFavourites(
+    image: MehndiDesignList,
+    asked: FavouriteChange,
+    whenAlreadyDone: AlreadyDone,
+  ): Promise<void> {
+    let change = asked;
+    let remaining: MehndiDesignList[] | undefined;
+    let saved: boolean;
     try {
       const store = (this.preferenceStore = await MyLocalStorage.init());
-      const text = store.getString(StringAssets.favourites);
-      if (text === undefined || text === '') return { store, text, entries: [], records: [] };
-      const entries = decodeJson(text);
-      if (!Array.isArray(entries)) return undefined;
-      return { store, text, entries, records: imagesFromJson(entries) };
+      saved = await store.changeString(StringAssets.favourites, (text) => {
+        const entries = text === undefined || text === '' ? [] : decodeJson(text);
+        // an unreadable store is left as it is
+        if (!Array.isArray(entries)) throw new Error('The stored favourites are not an array');
+        const stored = imagesFromJson(entries);
+        const alreadyDone = isStored(stored, image) === (asked === 'add');
+        change = alreadyDone && whenAlreadyDone === 'undo' ? opposite(asked) : asked;
+        if (change === 'remove') {
+          remaining = stored.filter((favourite) => favourite.designListId !== image.designListId);
+          return imagesToJsonText(remaining);
+        }
+        if (isStored(stored, image)) return undefined;
+        // the entries already stored are written back exactly as they were read
+        return entries.length === 0 ? imagesToJsonText([image]) : encodeJson([...entries, image.toJson()]);
+      });
     } catch {
-      return undefined;
+      saved = false;
     }
-  }
-
-  private async addStored(image: MehndiDesignList, stored: StoredFavourites): Promise<void> {
-    const already = stored.records.some((favourite) => favourite.designListId === image.designListId);
-    if (!already) {
-      // the entries already stored are written back exactly as they were read
-      const text =
-        stored.entries.length === 0 ? imagesToJsonText([image]) : encodeJson([...stored.entries, image.toJson()]);
-      if (!(await this.writeFavourites(stored.store, text, stored.text))) {
-        mySnackBar(favouriteNotSavedMessage);
-        return;
-      }
-    }
-    void this.getFavouriteItems(false);
-    mySnackBar(addedToFavouriteMessage);
-    this.update([designScreenId]);
-  }
-
-  private async removeStored(image: MehndiDesignList, stored: StoredFavourites): Promise<void> {
-    const remaining = stored.records.filter((favourite) => favourite.designListId !== image.designListId);
-    if (!(await this.writeFavourites(stored.store, imagesToJsonText(remaining), stored.text))) {
-      // the heart stays filled and a later removal starts again from what is stored
-      mySnackBar(favouriteNotRemovedMessage);
+    if (!saved) {
+      // the heart stays as it was; the store still holds the favourites before the tap
+      mySnackBar(change === 'add' ? favouriteNotSavedMessage : favouriteNotRemovedMessage);
       return;
     }
-    replaceContents(this.storedFavourites, remaining);
+    if (remaining) replaceContents(this.storedFavourites, remaining);
     void this.getFavouriteItems(false);
-    mySnackBar(removedFromFavouriteMessage);
+    mySnackBar(change === 'add' ? addedToFavouriteMessage : removedFromFavouriteMessage);
     this.update([designScreenId]);
   }
 
   /**
-   * Writes the favourites and tells whether they reached the disk. The store shows a write to
-   * the next read at once, whatever the disk does; after a refused write its copy is put back,
-   * so no later rebuild lists a favourite that a restart would not find.
-   */
-  private async writeFavourites(store: PreferenceStore, text: string, previous: string | undefined): Promise<boolean> {
-    const saved = await store.setString(StringAssets.favourites, text).catch(() => false);
-    if (saved) return true;
-    try {
-      if (previous === undefined) await store.remove(StringAssets.favourites);
-      else await store.setString(StringAssets.favourites, previous);
-    } catch {
-      // the disk still holds the previous favourites; only the copy in memory is off
-    }
-    return false;
-  }
-
-  /**
-   * Adds and removals take turns: each one reads the favourites after the one before it has
-   * written them (or put them back after a refused write), so putting back a failed change
-   * never undoes another that was tapped meanwhile.
+   * Adds and removals take turns, so each one starts from what the one before it has written
+   * (or left, after a refused write).
    */
   private inTurn(change: () => Promise<void>): Promise<void> {
     const turn = this.favouriteChanges.then(change);
@@ -478,13 +458,15 @@ export class MehndiController extends ViewController {
   }
 }
 
-/** The stored favourites read in a change's turn: the text, its entries as decoded, and those as images. */
-type StoredFavourites = {
-  store: PreferenceStore;
-  text: string | undefined;
-  entries: JsonValue[];
-  records: MehndiDesignList[];
-};
+type FavouriteChange = 'add' | 'remove';
+/** What a change does where the stored favourites already are as it asks: nothing, or the opposite (a heart's tap). */
+type AlreadyDone = 'keep' | 'undo';
+
+const opposite = (change: FavouriteChange): FavouriteChange => (change === 'add' ? 'remove' : 'add');
+
+function isStored(stored: readonly MehndiDesignList[], image: MehndiDesignList): boolean {
+  return stored.some((favourite) => favourite.designListId === image.designListId);
+}
 
 /** Makes `list` hold `items`, keeping the array that the screens refer to. */
 function replaceContents<T>(list: T[], items: readonly T[]): void {
