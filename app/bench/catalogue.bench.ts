@@ -157,7 +157,10 @@ const hardTexts: Record<string, string> = Object.fromEntries(
     ['"e-" repeated', 'e-'],
     ['"1.2.3." repeated', '1.2.3.'],
     ['digits with signs', '1-2+3e-4E+5'],
-  ].map(([label, unit]) => [label!, JSON.stringify([{ categoryId: 1, name: unit!.repeat(Math.ceil(1e6 / unit!.length)) }])]),
+  ].map(([label, unit]) => [
+    label!,
+    JSON.stringify([{ categoryId: 1, name: unit!.repeat(Math.ceil(1e6 / unit!.length)) }]),
+  ]),
 );
 const hardTimes = measureTogether(
   Object.fromEntries(

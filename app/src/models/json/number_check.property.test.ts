@@ -45,16 +45,20 @@ const adversarialRuns: [string, string][] = [
 ];
 
 describe('the check for numbers JSON.parse would round', () => {
-  it('gives the plain reading of its rule on generated text', () => {
-    const character = fc.constantFrom(...'.eE+-019 \n,:[]}"a');
-    fc.assert(
-      fc.property(fc.array(character, { maxLength: 40 }), (characters) => {
-        const text = characters.join('');
-        expect(mayHoldFractionOrExponent(text)).toBe(referenceAnswer(text));
-      }),
-      propertyRuns(3000),
-    );
-  }, propertyTimeout);
+  it(
+    'gives the plain reading of its rule on generated text',
+    () => {
+      const character = fc.constantFrom(...'.eE+-019 \n,:[]}"a');
+      fc.assert(
+        fc.property(fc.array(character, { maxLength: 40 }), (characters) => {
+          const text = characters.join('');
+          expect(mayHoldFractionOrExponent(text)).toBe(referenceAnswer(text));
+        }),
+        propertyRuns(3000),
+      );
+    },
+    propertyTimeout,
+  );
 
   it.each([
     ['a fraction after a long run inside a string', `{"a":"1.2.3.4","b":2.5}`, true],
