@@ -39,6 +39,12 @@ export class KillableBrowser {
       { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     this.process = child;
+    // a browser in a group of its own outlives a test run that is stopped: it goes with the run
+    const goWithTheRun = () => {
+      if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+    };
+    process.once('exit', goWithTheRun);
+    child.once('exit', () => process.removeListener('exit', goWithTheRun));
     const endpoint = await new Promise<string>((resolve, reject) => {
       let output = '';
       const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${output}`)), STARTED_TIMEOUT_MS);
