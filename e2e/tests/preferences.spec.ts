@@ -22,7 +22,7 @@ const heart = (page: Page, picture: number, name: 'Add to favourites' | 'Remove 
 async function favouritesListed(page: Page): Promise<number> {
   await page.getByRole('tab', { name: 'Favourite' }).click();
   const grid = page.getByTestId('favourites-grid');
-  const empty = page.getByTestId('favourites-placeholder').getByTestId('empty-container');
+  const empty = page.getByTestId('favourites-placeholder').getByText('No Favourite Design');
   await expect(grid.getByTestId('design-image-tile').first().or(empty)).toBeVisible();
   return grid.getByTestId('design-image-tile').count();
 }
