@@ -9,7 +9,9 @@
  *   3. the favourites rebuild against 1,000 stored favourites;
  * and the ratio of (2) to (1), taken round by round. Targets: (2) within 1.5x of (1), (3) under 5 ms.
  * It also prints the fill through the exact scanner, which documents holding numbers that
- * JSON.parse would round take.
+ * JSON.parse would round take, and the reading of the texts that are hardest for the check for
+ * such numbers (a design name of a million dots, of "1e" repeated, ...), in time per MB next to
+ * JSON.parse's of the same text (target: within 3x).
  */
 import { performance } from 'node:perf_hooks';
 
@@ -145,3 +147,38 @@ console.log(
 console.log(
   `    fill through the exact scanner (a fractional number in the text) ${f(scannerMs)}   ${ratio('scanner', 'parse')} of (1)`,
 );
+
+// Design names that stop the check for rounded numbers at every character, each a million long.
+const hardTexts: Record<string, string> = Object.fromEntries(
+  [
+    ['dots', '.'],
+    ['"1e" repeated', '1e'],
+    ['"E+" repeated', 'E+'],
+    ['"e-" repeated', 'e-'],
+    ['"1.2.3." repeated', '1.2.3.'],
+    ['digits with signs', '1-2+3e-4E+5'],
+  ].map(([label, unit]) => [
+    label!,
+    JSON.stringify([{ categoryId: 1, name: unit!.repeat(Math.ceil(1e6 / unit!.length)) }]),
+  ]),
+);
+const hardTimes = measureTogether(
+  Object.fromEntries(
+    Object.entries(hardTexts).flatMap(([label, hardText]) => [
+      [`parse ${label}`, () => JSON.parse(hardText)],
+      [`read ${label}`, () => decodeRecordsJson(hardText)],
+    ]),
+  ),
+);
+const perMb = (name: string, hardText: string) =>
+  `${(median(hardTimes[name]!) / (Buffer.byteLength(hardText) / 1e6)).toFixed(2)} ms/MB`.padStart(12);
+console.log(`Texts hardest for the check for numbers JSON.parse would round (a design name of 1,000,000 characters):`);
+let worst = 0;
+for (const [label, hardText] of Object.entries(hardTexts)) {
+  const paired = pairedRatio(hardTimes, `read ${label}`, `parse ${label}`);
+  worst = Math.max(worst, paired);
+  console.log(
+    `    ${label.padEnd(20)} read ${perMb(`read ${label}`, hardText)}, JSON.parse ${perMb(`parse ${label}`, hardText)}   ${paired.toFixed(2)}x`,
+  );
+}
+console.log(`    worst ${worst.toFixed(2)}x of JSON.parse (target: within 3x)`);

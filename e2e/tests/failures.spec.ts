@@ -19,10 +19,10 @@ test.beforeEach(async ({ context }) => {
 /** From now until the page reloads, the browser refuses to save the favourites, as with a full disk. */
 async function refuseToSaveFavourites(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const save = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
+    const save = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
       if (key === 'zarvelle.favourites') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      save.call(this, key, value);
+      return save.call(this, value, key);
     };
   });
 }

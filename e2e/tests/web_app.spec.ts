@@ -56,6 +56,63 @@ test.describe('start with no network', () => {
   });
 });
 
+/** The text the app's box holds under a key, read from the browser's own storage. */
+async function boxValue(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const opening = indexedDB.open('zarvelle');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const read = opening.result.transaction('files').objectStore('files').get('zarvelle_box.json');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            opening.result.close();
+            const entries = JSON.parse(String(read.result)) as Record<string, string>;
+            resolve(entries[wanted]);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+test.describe('a 200 answer that is no catalogue', () => {
+  test.beforeEach(async ({ context }) => {
+    await acceptedConsentEarlier(context);
+  });
+
+  test("a captive portal's page stored over the catalogue: the designs still show on the next start offline", async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await offlineCopyReady(page);
+
+    const portal = '<!DOCTYPE html><html><body><h1>Sign in to the hotel Wi-Fi</h1></body></html>';
+    await context.route(
+      (url) => url.pathname === '/api/MehndiDesign',
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: portal }),
+    );
+    await openHome(page, { reload: true });
+    await expect(page.getByText('No result found.').first()).toBeVisible();
+    // the stored copy is the answer as it came; the catalogue before it is kept beside it
+    await expect.poll(() => boxValue(page, 'getDesignsStorageKey')).toBe(portal);
+    expect(await boxValue(page, 'lastGoodDesignsStorageKey')).toContain('Royal Dulhan');
+
+    await context.unrouteAll();
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(homeCategories(page)).toBeVisible({ timeout: START_TIMEOUT_MS });
+      expect(await homeDesignNames(page)).toEqual(DEMO_DESIGN_ORDER);
+      await expect(page.getByText(NO_CONNECTION_MESSAGE).first()).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});
+
 test.describe('browser history', () => {
   test.beforeEach(async ({ context }) => {
     await acceptedConsentEarlier(context);

@@ -241,6 +241,80 @@ describe('start and catalogue loading', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  describe('the last answer that filled the lists', () => {
+    const good = oneDesign('Kept', 2);
+    const captivePortal = '<!DOCTYPE html><html><body>Sign in to the hotel Wi-Fi</body></html>';
+
+    /** A start on `stored`, one answer of `body`, and what the box then holds; the run's lists stay as the rules say. */
+    async function answerAfterGood(body: string) {
+      const controller = startController({ getDesignsStorageKey: good });
+      server.on(CATALOGUE, { body });
+      await controller.fetchAllMehndiDesigns();
+      await untilDueAnswersHandled();
+      return { ...Object.fromEntries(box.values) };
+    }
+
+    it.each([
+      ['a captive portal page', captivePortal],
+      ['null', 'null'],
+      ['an empty array', '[]'],
+      ['a cut-off catalogue', good.slice(0, Math.floor(good.length / 2))],
+      ['a record of the wrong form', '[{"categoryId":1.5}]'],
+    ])('shows the stored designs on the next start offline after an answer of %s', async (_, body) => {
+      const held = await answerAfterGood(body);
+      // the stored copy is the answer as received; the good one is kept beside it
+      expect(held).toMatchObject({ getDesignsStorageKey: body, lastGoodDesignsStorageKey: good });
+
+      resetControllerRegistry();
+      emptySharedLists();
+      jest.mocked(mySnackBar).mockClear();
+      mockConnection.kind = 'none';
+      const restarted = startController(held);
+      await restarted.fetchAllMehndiDesigns();
+      expect(designNames()).toEqual(['Kept']);
+      expect(StringAssets.allMehndiDesigns).toHaveLength(2);
+      expect(restarted.isLoading).toBe(false);
+      await untilDueAnswersHandled();
+      expect(snackbars()).toEqual([noConnectionMessage]);
+      expect(designNames()).toEqual(['Kept']);
+    });
+
+    it('keeps the first good one through several bad answers, and lets it go once a new one fills the lists', async () => {
+      const controller = startController({ getDesignsStorageKey: good });
+      for (const body of [captivePortal, 'null', good.slice(0, 40)]) {
+        server.on(CATALOGUE, { body });
+        await controller.fetchAllMehndiDesigns();
+        // each refresh shows the kept designs at once, before the answer
+        expect(designNames()).toEqual(['Kept']);
+        await untilDueAnswersHandled();
+        expect(box.values.get('lastGoodDesignsStorageKey')).toBe(good);
+        expect(box.values.get('getDesignsStorageKey')).toBe(body);
+      }
+      const fresh = oneDesign('Fresh');
+      server.on(CATALOGUE, { body: fresh });
+      await controller.fetchAllMehndiDesigns();
+      await untilDueAnswersHandled();
+      expect(designNames()).toEqual(['Fresh']);
+      // the stored copy is now the good one, so the box does not hold the catalogue twice
+      expect(box.values.get('lastGoodDesignsStorageKey')).toBe('');
+      expect(box.values.get('getDesignsStorageKey')).toBe(fresh);
+    });
+
+    it('holds no second copy of the catalogue while every answer fills the lists', async () => {
+      const held = await answerAfterGood(oneDesign('Next'));
+      expect(held.lastGoodDesignsStorageKey ?? '').toBe('');
+    });
+
+    it('shows the loading look when neither the stored copy nor the kept one can fill the lists', async () => {
+      const controller = startController({ getDesignsStorageKey: 'null', lastGoodDesignsStorageKey: '[{' });
+      server.hold(CATALOGUE);
+      await controller.fetchAllMehndiDesigns();
+      expect(controller.isLoading).toBe(true);
+      expect(server.paths()).toEqual([CATALOGUE]);
+      expect(designNames()).toEqual([]);
+    });
+  });
+
   it('lets the last answer to arrive decide, and the first one clear the loading flag', async () => {
     const held = server.hold(CATALOGUE);
     const controller = startController();
@@ -541,6 +615,109 @@ describe('favourites', () => {
       expect(storedIds()).toEqual([1]);
       await restart();
       expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual([1]);
+    });
+  });
+
+  describe('with a store that finishes each write a few milliseconds later, as a phone does', () => {
+    const WRITE_MS = 4;
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const write = setItem.getMockImplementation()!;
+
+    beforeEach(() => {
+      setItem.mockImplementation(async (key, value) => {
+        await pause(WRITE_MS);
+        return write(key, value);
+      });
+    });
+
+    afterEach(() => {
+      setItem.mockImplementation(write);
+    });
+
+    // Each tap: a heart's picture id and the milliseconds before it, as the screens pass the
+    // catalogue's record (the hearts drawn from the lists as they were at the tap).
+    it.each<[string, [number, number][], number[]]>([
+      [
+        'two taps 1 ms apart',
+        [
+          [7, 0],
+          [7, 1],
+        ],
+        [],
+      ],
+      [
+        'three taps 1 ms apart',
+        [
+          [7, 0],
+          [7, 1],
+          [7, 1],
+        ],
+        [7],
+      ],
+      [
+        'four taps in the same moment',
+        [
+          [7, 0],
+          [7, 0],
+          [7, 0],
+          [7, 0],
+        ],
+        [],
+      ],
+      [
+        'two taps on one picture around a tap on another',
+        [
+          [7, 0],
+          [8, 1],
+          [7, 1],
+        ],
+        [8],
+      ],
+      [
+        'taps closer than a write, then one after it has finished',
+        [
+          [7, 0],
+          [7, 2],
+          [7, 20],
+        ],
+        [7],
+      ],
+      [
+        'one tap each on three pictures at once',
+        [
+          [7, 0],
+          [8, 0],
+          [9, 0],
+        ],
+        [7, 8, 9],
+      ],
+    ])('stores no picture twice for %s', async (_, taps, expected) => {
+      const controller = await controllerWith([7, 8, 9]);
+      const picture = (id: number) => StringAssets.allMehndiDesigns.find((image) => image.designListId === id)!;
+      const changes: Promise<void>[] = [];
+      for (const [id, gap] of taps) {
+        if (gap > 0) await pause(gap);
+        changes.push(controller.toggleFavourite(picture(id)));
+      }
+      await Promise.all(changes);
+      await untilDueAnswersHandled();
+      expect([...storedIds()].sort()).toEqual(expected);
+      expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual(expected);
+
+      // and a restart reads the same
+      MyLocalStorage.resetForTests();
+      await MyLocalStorage.init();
+      await controller.getFavouriteItems(true);
+      expect(imageIds(StringAssets.favouritesMehndiDesigns)).toEqual(expected);
+    });
+
+    it('adds a picture once however often it is added before the writes finish', async () => {
+      const controller = await controllerWith([7, 8]);
+      await Promise.all([7, 7, 8, 7].map((id) => controller.favouriteItem(StringAssets.allMehndiDesigns[id - 7]!)));
+      expect(storedIds()).toEqual([7, 8]);
+      expect(snackbars()).toEqual(Array(4).fill('Added to Favourite..'));
     });
   });
 

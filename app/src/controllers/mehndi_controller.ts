@@ -54,6 +54,11 @@ export class MehndiController extends ViewController {
   readonly storedFavourites: MehndiDesignList[] = [];
   /** The stored catalogue answer; "" means none. */
   storedDesignsJson = '';
+  /**
+   * The last catalogue answer that filled the lists ("" for none): the stored copy itself, or
+   * the answer before it when that one could not fill them.
+   */
+  lastGoodDesignsJson = '';
   /** The stored most-viewed answer; "" means none. */
   storedMostViewedJson = '';
   /** The default box, opened on first use. */
@@ -86,7 +91,18 @@ export class MehndiController extends ViewController {
 
   override onStart(): void {
     this.storedDesignsJson = this.readStoredAnswer(StringAssets.getDesignsStorageKey);
+    this.lastGoodDesignsJson = this.readStoredAnswer(StringAssets.lastGoodDesignsStorageKey);
     this.storedMostViewedJson = this.readStoredAnswer(StringAssets.getRVStorageKey);
+    // another window of the web app may add or remove favourites: its hearts show here too
+    MyLocalStorage.init().then(
+      (store) =>
+        store.subscribeToOtherWindows((key) => {
+          if (key !== StringAssets.favourites) return;
+          // the hearts of the category screen and the viewer redraw on their own update
+          void this.getFavouriteItems(false).then(() => this.update([designScreenId]));
+        }),
+      () => undefined,
+    );
     super.onStart();
   }
 
@@ -94,9 +110,7 @@ export class MehndiController extends ViewController {
 
   /** Shows the stored catalogue at once (or the loading look) and asks the server; returns once the request is sent. */
   async fetchAllMehndiDesigns(): Promise<void> {
-    // A stored copy that cannot be filled in (null, [], a record of the wrong form) can be
-    // stored, as the copy is written before it is parsed; it counts as no copy at all.
-    if (this.storedDesignsJson === '' || !this.tryFill(this.storedDesignsJson)) {
+    if (!this.showStoredCatalogue()) {
       this.isLoading = true;
       this.update();
     }
@@ -114,10 +128,18 @@ export class MehndiController extends ViewController {
         this.reportCatalogueFailure(messageForStatus(internalErrorStatusCode));
       } else if (response.statusCode === 200) {
         try {
+          // until this answer has filled the lists, the one it replaces stays the one to show offline
+          if (this.lastGoodDesignsJson !== '' && this.lastGoodDesignsJson === this.storedDesignsJson) {
+            this.box().put(StringAssets.lastGoodDesignsStorageKey, this.lastGoodDesignsJson);
+          }
           this.storedDesignsJson = this.storeAnswer(StringAssets.getDesignsStorageKey, response.body);
           const document = decodeRecordsJson(this.storedDesignsJson);
-          if (document === null) this.reportCatalogueFailure(noResultMessage);
-          else this.fillCatalogue(document);
+          if (document === null) {
+            this.reportCatalogueFailure(noResultMessage);
+          } else {
+            this.fillCatalogue(document);
+            this.keepAsLastGood(this.storedDesignsJson);
+          }
         } catch {
           this.reportCatalogueFailure(noResultMessage);
         }
@@ -127,6 +149,32 @@ export class MehndiController extends ViewController {
     } finally {
       this.isLoading = false;
       this.update();
+    }
+  }
+
+  /**
+   * Fills the lists from the stored copy or, where it cannot fill them (it is written before it
+   * is parsed, so it may be null, [], a captive portal's page or a cut-off answer), from the
+   * last answer that did; false when neither can.
+   */
+  private showStoredCatalogue(): boolean {
+    if (this.storedDesignsJson !== '' && this.tryFill(this.storedDesignsJson)) {
+      this.keepAsLastGood(this.storedDesignsJson);
+      return true;
+    }
+    const lastGood = this.lastGoodDesignsJson;
+    if (lastGood === '' || lastGood === this.storedDesignsJson) return false;
+    if (this.tryFill(lastGood)) return true;
+    this.lastGoodDesignsJson = '';
+    return false;
+  }
+
+  /** Remembers the text as the last that filled the lists; the box keeps it only while the stored copy is another. */
+  private keepAsLastGood(text: string): void {
+    this.lastGoodDesignsJson = text;
+    // "" under the key: the stored copy is the last good one, so the box never holds the catalogue twice
+    if (this.readStoredAnswer(StringAssets.lastGoodDesignsStorageKey) !== '') {
+      this.box().put(StringAssets.lastGoodDesignsStorageKey, '');
     }
   }
 
@@ -213,94 +261,79 @@ export class MehndiController extends ViewController {
 
   /**
    * A heart's tap: removes a favourite, adds any other image. The record stored or removed is
-   * the tapped one with its flag turned over.
+   * the tapped one with its flag turned over. The heart shows the lists as they were at the
+   * tap; the turn that writes looks at the stored array, and where an earlier tap's change to
+   * the same picture has landed meanwhile (a phone's store takes a few milliseconds), this tap
+   * undoes it instead of adding the picture twice.
    */
   toggleFavourite(image: MehndiDesignList): Promise<void> {
     const changed = image.copyWith({ isFavourite: !image.isFavourite });
-    return this.isFavourite(image) ? this.unFavouriteItem(changed) : this.favouriteItem(changed);
-  }
-
-  /** Appends the image to the stored favourites (the record as given, unchanged). */
-  favouriteItem(image: MehndiDesignList): Promise<void> {
-    return this.inTurn(async () => {
-      let store: PreferenceStore;
-      let previous: string | undefined;
-      let text: string;
-      try {
-        store = this.preferenceStore = await MyLocalStorage.init();
-        previous = store.getString(StringAssets.favourites);
-        if (previous === undefined || previous === '') {
-          text = imagesToJsonText([image]);
-        } else {
-          // the entries already stored are written back exactly as they were read
-          const entries = decodeJson(previous);
-          if (!Array.isArray(entries)) throw new Error('The stored favourites are not an array');
-          text = encodeJson([...entries, image.toJson()]);
-        }
-      } catch {
-        // an unreadable store is left as it is
-        mySnackBar(favouriteNotSavedMessage);
-        return;
-      }
-      if (!(await this.writeFavourites(store, text, previous))) {
-        mySnackBar(favouriteNotSavedMessage);
-        return;
-      }
-      void this.getFavouriteItems(false);
-      mySnackBar(addedToFavouriteMessage);
-      this.update([designScreenId]);
-    });
-  }
-
-  /** Removes every stored favourite with the image's `designListId`. */
-  unFavouriteItem(image: MehndiDesignList): Promise<void> {
-    return this.inTurn(async () => {
-      let store: PreferenceStore;
-      try {
-        store = this.preferenceStore = await MyLocalStorage.init();
-      } catch {
-        mySnackBar(favouriteNotRemovedMessage);
-        return;
-      }
-      const before = [...this.storedFavourites];
-      replaceContents(
-        this.storedFavourites,
-        before.filter((favourite) => favourite.designListId !== image.designListId),
-      );
-      const previous = store.getString(StringAssets.favourites);
-      if (!(await this.writeFavourites(store, imagesToJsonText(this.storedFavourites), previous))) {
-        // the heart stays filled and a later removal starts again from what is stored
-        replaceContents(this.storedFavourites, before);
-        mySnackBar(favouriteNotRemovedMessage);
-        return;
-      }
-      void this.getFavouriteItems(false);
-      mySnackBar(removedFromFavouriteMessage);
-      this.update([designScreenId]);
-    });
+    return this.isFavourite(image) ? this.unFavouriteItem(changed, 'undo') : this.favouriteItem(changed, 'undo');
   }
 
   /**
-   * Writes the favourites and tells whether they reached the disk. The store shows a write to
-   * the next read at once, whatever the disk does; after a refused write its copy is put back,
-   * so no later rebuild lists a favourite that a restart would not find.
+   * Appends the image to the stored favourites (the record as given, unchanged). Where the
+   * picture is stored already, it is not stored again; a heart's tap (`whenAlreadyDone`
+   * 'undo') removes it instead.
    */
-  private async writeFavourites(store: PreferenceStore, text: string, previous: string | undefined): Promise<boolean> {
-    const saved = await store.setString(StringAssets.favourites, text).catch(() => false);
-    if (saved) return true;
-    try {
-      if (previous === undefined) await store.remove(StringAssets.favourites);
-      else await store.setString(StringAssets.favourites, previous);
-    } catch {
-      // the disk still holds the previous favourites; only the copy in memory is off
-    }
-    return false;
+  favouriteItem(image: MehndiDesignList, whenAlreadyDone: AlreadyDone = 'keep'): Promise<void> {
+    return this.inTurn(() => this.changeFavourites(image, 'add', whenAlreadyDone));
   }
 
   /**
-   * Adds and removals take turns: each one reads the favourites after the one before it has
-   * written them (or put them back after a refused write), so putting back a failed change
-   * never undoes another that was tapped meanwhile.
+   * Removes every stored favourite with the image's `designListId`. Where none is stored, a
+   * heart's tap (`whenAlreadyDone` 'undo') adds the image instead.
+   */
+  unFavouriteItem(image: MehndiDesignList, whenAlreadyDone: AlreadyDone = 'keep'): Promise<void> {
+    return this.inTurn(() => this.changeFavourites(image, 'remove', whenAlreadyDone));
+  }
+
+  /**
+   * Adds or removes the image in one step of the store, from the favourites it holds at that
+   * moment (another window of the web app may have written them a moment ago), and says so.
+   */
+  private async changeFavourites(
+    image: MehndiDesignList,
+    asked: FavouriteChange,
+    whenAlreadyDone: AlreadyDone,
+  ): Promise<void> {
+    let change = asked;
+    let remaining: MehndiDesignList[] | undefined;
+    let saved: boolean;
+    try {
+      const store = (this.preferenceStore = await MyLocalStorage.init());
+      saved = await store.changeString(StringAssets.favourites, (text) => {
+        const entries = text === undefined || text === '' ? [] : decodeJson(text);
+        // an unreadable store is left as it is
+        if (!Array.isArray(entries)) throw new Error('The stored favourites are not an array');
+        const stored = imagesFromJson(entries);
+        const alreadyDone = isStored(stored, image) === (asked === 'add');
+        change = alreadyDone && whenAlreadyDone === 'undo' ? opposite(asked) : asked;
+        if (change === 'remove') {
+          remaining = stored.filter((favourite) => favourite.designListId !== image.designListId);
+          return imagesToJsonText(remaining);
+        }
+        if (isStored(stored, image)) return undefined;
+        // the entries already stored are written back exactly as they were read
+        return entries.length === 0 ? imagesToJsonText([image]) : encodeJson([...entries, image.toJson()]);
+      });
+    } catch {
+      saved = false;
+    }
+    if (!saved) {
+      // the heart stays as it was; the store still holds the favourites before the tap
+      mySnackBar(change === 'add' ? favouriteNotSavedMessage : favouriteNotRemovedMessage);
+      return;
+    }
+    if (remaining) replaceContents(this.storedFavourites, remaining);
+    void this.getFavouriteItems(false);
+    mySnackBar(change === 'add' ? addedToFavouriteMessage : removedFromFavouriteMessage);
+    this.update([designScreenId]);
+  }
+
+  /**
+   * Adds and removals take turns, so each one starts from what the one before it has written
+   * (or left, after a refused write).
    */
   private inTurn(change: () => Promise<void>): Promise<void> {
     const turn = this.favouriteChanges.then(change);
@@ -423,6 +456,16 @@ export class MehndiController extends ViewController {
     this.box().put(key, text);
     return this.readStoredAnswer(key);
   }
+}
+
+type FavouriteChange = 'add' | 'remove';
+/** What a change does where the stored favourites already are as it asks: nothing, or the opposite (a heart's tap). */
+type AlreadyDone = 'keep' | 'undo';
+
+const opposite = (change: FavouriteChange): FavouriteChange => (change === 'add' ? 'remove' : 'add');
+
+function isStored(stored: readonly MehndiDesignList[], image: MehndiDesignList): boolean {
+  return stored.some((favourite) => favourite.designListId === image.designListId);
 }
 
 /** Makes `list` hold `items`, keeping the array that the screens refer to. */

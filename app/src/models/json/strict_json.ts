@@ -102,33 +102,59 @@ function nativeParseIsExact(text: string): boolean {
  * and holds what it finds there to the shape of a number token with JSON punctuation on both
  * sides. A number token always passes; text inside a string rarely does, and then only costs
  * the exact read. For text that is not JSON the answer does not matter.
+ *
+ * A run of a million dots, or of "1e" repeated, is walked once, not once for every stop in it.
  */
 export function mayHoldFractionOrExponent(text: string): boolean {
-  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
-    if (isNumberTokenAround(text, at)) return true;
-  }
+  // The next stop of each search, text.length for none. The nearest is looked at, and every
+  // search whose stop lies in the run just walked goes on after that run, so each run of number
+  // characters is walked once, however many stops it holds.
+  let dot = nextDot(text, 0);
   // a signed exponent, found at its sign: there are fewer signs than "e"s to stop at
-  for (let at = text.indexOf('-'); at !== -1; at = text.indexOf('-', at + 1)) {
-    if (isExponentSign(text, at)) return true;
-    // "2024-03-01": the second hyphen follows a digit, so it is no sign; one search fewer per date
-    if (text.charCodeAt(at + 3) === 0x2d && isDigit(text.charCodeAt(at + 2))) at += 3;
+  let minus = nextExponentSign(text, '-', 0);
+  let plus = nextExponentSign(text, '+', 0);
+  let unsigned = nextUnsignedExponent(text, 0);
+  // dots are by far the most common stops; the other three are looked at only when one of them comes first
+  let other = Math.min(minus, plus, unsigned);
+  for (;;) {
+    const at = dot < other ? dot : other;
+    if (at === text.length) return false;
+    const end = numberRunEnd(text, at);
+    if (isNumberTokenAround(text, at, end)) return true;
+    if (dot < end) dot = nextDot(text, end);
+    if (other < end) {
+      if (minus < end) minus = nextExponentSign(text, '-', end);
+      if (plus < end) plus = nextExponentSign(text, '+', end);
+      if (unsigned < end) unsigned = nextUnsignedExponent(text, end);
+      other = Math.min(minus, plus, unsigned);
+    }
   }
-  for (let at = text.indexOf('+'); at !== -1; at = text.indexOf('+', at + 1)) {
-    if (isExponentSign(text, at)) return true;
-  }
-  // an unsigned one; one pattern for both kinds would stop at every "e" and run several times slower
-  UNSIGNED_EXPONENT.lastIndex = 0;
-  for (let found = UNSIGNED_EXPONENT.exec(text); found !== null; found = UNSIGNED_EXPONENT.exec(text)) {
-    if (isNumberTokenAround(text, found.index + 1)) return true;
-  }
-  return false;
 }
 
+function nextDot(text: string, from: number): number {
+  const at = text.indexOf('.', from);
+  return at === -1 ? text.length : at;
+}
+
+/** The next sign from `from` on that follows an "e" or "E". */
+function nextExponentSign(text: string, sign: string, from: number): number {
+  for (let at = text.indexOf(sign, from); at !== -1; at = text.indexOf(sign, at + 1)) {
+    const e = text.charCodeAt(at - 1);
+    if (e === 0x65 || e === 0x45) return at;
+    // "2024-03-01": the second hyphen follows a digit, so it is no sign; one search fewer per date
+    if (sign === '-' && text.charCodeAt(at + 3) === 0x2d && isDigit(text.charCodeAt(at + 2))) at += 3;
+  }
+  return text.length;
+}
+
+// one pattern for both kinds of exponent would stop at every "e" and run several times slower
 const UNSIGNED_EXPONENT = /[0-9][eE][0-9]/g;
 
-function isExponentSign(text: string, at: number): boolean {
-  const e = text.charCodeAt(at - 1);
-  return (e === 0x65 || e === 0x45) && isNumberTokenAround(text, at);
+/** The "e" of the next exponent without a sign, between two digits. */
+function nextUnsignedExponent(text: string, from: number): number {
+  UNSIGNED_EXPONENT.lastIndex = from;
+  const found = UNSIGNED_EXPONENT.exec(text);
+  return found === null ? text.length : found.index + 1;
 }
 
 const FRACTION_OR_EXPONENT = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?$/;
@@ -146,11 +172,28 @@ function isJsonSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
-/** True when the run of number characters around `at` is a number token with a fraction or an exponent. */
-function isNumberTokenAround(text: string, at: number): boolean {
+const NUMBER_CHARACTERS_FROM_HERE = /[0-9.eE+-]*/y;
+
+/** Where the run of number characters that holds `at` ends (the first position after it). */
+function numberRunEnd(text: string, at: number): number {
+  // most runs are a few characters (a date-time's seconds); the pattern costs more to start
+  // than such a loop, and walks a long run several times faster
+  const shortEnd = Math.min(text.length, at + 16);
+  for (let end = at + 1; end < shortEnd; end++) {
+    if (!isNumberCharacter(text.charCodeAt(end))) return end;
+  }
+  NUMBER_CHARACTERS_FROM_HERE.lastIndex = shortEnd;
+  NUMBER_CHARACTERS_FROM_HERE.test(text);
+  return NUMBER_CHARACTERS_FROM_HERE.lastIndex;
+}
+
+/**
+ * True when the run of number characters around `at`, which ends at `end`, is a number token
+ * with a fraction or an exponent. It walks back to the run's start only when what follows the
+ * run can end a value, and the caller's search goes on after `end`, so each run costs one walk.
+ */
+function isNumberTokenAround(text: string, at: number, end: number): boolean {
   const n = text.length;
-  let end = at + 1;
-  while (end < n && isNumberCharacter(text.charCodeAt(end))) end++;
   // what ends a value: white space, ",", "]" or "}" (a date-time's fraction is followed by a quote or "Z")
   let after = end;
   while (after < n && isJsonSpace(text.charCodeAt(after))) after++;

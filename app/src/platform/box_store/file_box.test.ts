@@ -1,9 +1,15 @@
-import { BOX_BACKUP, BOX_FILE, BOX_TEMP, openFileBox } from './file_box';
+import { BOX_BACKUP, BOX_FILE, BOX_TEMP, boxText, openFileBox, parseBox } from './file_box';
 import { InputOutputError, MemoryDisk, type StoredFile } from './memory_disk';
 
 const DESIGNS = 'getDesignsStorageKey';
 const VIEWED = 'getRVStorageKey';
+/** A box file as the earlier version wrote it, without a generation. */
 const box = (designs: string) => JSON.stringify({ [DESIGNS]: designs });
+/** The entries a file holds, as the box reads them (its generation left out); null for no whole copy. */
+const entriesOf = (text: string | undefined) => {
+  const parsed = parseBox(text ?? null);
+  return parsed && Object.fromEntries(parsed.entries);
+};
 
 describe('file box', () => {
   it('shows a write at once and saves it to the main file with a backup beside it', async () => {
@@ -14,8 +20,8 @@ describe('file box', () => {
     await store.flush();
     store.put(VIEWED, 'null');
     await store.flush();
-    expect(JSON.parse(disk.text(BOX_FILE)!)).toEqual({ [DESIGNS]: '[{"a": 1}]', [VIEWED]: 'null' });
-    expect(JSON.parse(disk.text(BOX_BACKUP)!)).toEqual({ [DESIGNS]: '[{"a": 1}]' });
+    expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: '[{"a": 1}]', [VIEWED]: 'null' });
+    expect(entriesOf(disk.text(BOX_BACKUP))).toEqual({ [DESIGNS]: '[{"a": 1}]' });
     expect(disk.files.has(BOX_TEMP)).toBe(false);
   });
 
@@ -56,7 +62,7 @@ describe('file box', () => {
     const store = await openFileBox(disk.run().files);
     expect(store.get(DESIGNS)).toBe(expected);
     expect(disk.files.has(BOX_TEMP)).toBe(false);
-    if (expected !== undefined) expect(disk.text(BOX_FILE)).toBe(box(expected));
+    if (expected !== undefined) expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: expected });
   });
 
   it('opens the backup when the repair fails, and repairs before the next save', async () => {
@@ -66,8 +72,8 @@ describe('file box', () => {
     expect(store.get(DESIGNS)).toBe('backup');
     store.put(VIEWED, 'new');
     await store.flush();
-    expect(JSON.parse(disk.text(BOX_FILE)!)).toEqual({ [DESIGNS]: 'backup', [VIEWED]: 'new' });
-    expect(disk.text(BOX_BACKUP)).toBe(box('backup'));
+    expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: 'backup', [VIEWED]: 'new' });
+    expect(entriesOf(disk.text(BOX_BACKUP))).toEqual({ [DESIGNS]: 'backup' });
   });
 });
 
@@ -99,7 +105,7 @@ describe('flush', () => {
       expect(['old', 'new']).toContain(meanwhile.get(DESIGNS));
 
       await store.flush();
-      expect(disk.text(BOX_FILE)).toBe(box('new'));
+      expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: 'new' });
       expect(disk.files.has(BOX_TEMP)).toBe(false);
       const reopened = await openFileBox(disk.run().files);
       expect(reopened.get(DESIGNS)).toBe('new');
@@ -111,7 +117,7 @@ describe('flush', () => {
     const first = store.flush();
     store.put(VIEWED, 'second');
     await Promise.all([first, store.flush()]);
-    expect(JSON.parse(disk.text(BOX_FILE)!)).toEqual({ [DESIGNS]: 'new', [VIEWED]: 'second' });
+    expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: 'new', [VIEWED]: 'second' });
     // nothing left to save: a flush has nothing to fail on
     await expect(store.flush()).resolves.toBeUndefined();
   });
@@ -123,11 +129,11 @@ describe('flush', () => {
     it('a save of the timer that fails is retried by the next write, which saves both', async () => {
       const { disk, store } = await openedWithAWrite((await stepsOfAnOpen()) + 0);
       await jest.advanceTimersByTimeAsync(1_000);
-      expect(disk.text(BOX_FILE)).toBe(box('old'));
+      expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: 'old' });
 
       store.put(VIEWED, 'later');
       await jest.advanceTimersByTimeAsync(1_000);
-      expect(JSON.parse(disk.text(BOX_FILE)!)).toEqual({ [DESIGNS]: 'new', [VIEWED]: 'later' });
+      expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: 'new', [VIEWED]: 'later' });
     });
   });
 
@@ -144,7 +150,7 @@ describe('flush', () => {
     expect(run.steps() - before).toBe(1);
     await store.flush();
     expect(run.steps() - before).toBe(1);
-    expect(JSON.parse(disk.text(BOX_FILE)!)).toEqual({ [DESIGNS]: 'new', [VIEWED]: 'viewed' });
+    expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: 'new', [VIEWED]: 'viewed' });
   });
 
   it('where the files change at once, saves in one step that moves the previous copy to the backup', async () => {
@@ -152,12 +158,12 @@ describe('flush', () => {
     const before = run.steps();
     await store.flush();
     expect(run.steps() - before).toBe(1);
-    expect(disk.text(BOX_FILE)).toBe(box('new'));
-    expect(disk.text(BOX_BACKUP)).toBe(box('old'));
+    expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: 'new' });
+    expect(entriesOf(disk.text(BOX_BACKUP))).toEqual({ [DESIGNS]: 'old' });
 
     store.put(DESIGNS, 'newer');
     await store.flush();
-    expect(disk.text(BOX_BACKUP)).toBe(box('new'));
+    expect(entriesOf(disk.text(BOX_BACKUP))).toEqual({ [DESIGNS]: 'new' });
   });
 
   it('where the files change at once, a failed save changes nothing and the next flush saves', async () => {
@@ -166,7 +172,83 @@ describe('flush', () => {
     await expect(store.flush()).rejects.toBeInstanceOf(InputOutputError);
     expect(disk.snapshot()).toEqual(before);
     await store.flush();
-    expect(disk.text(BOX_FILE)).toBe(box('new'));
-    expect(disk.text(BOX_BACKUP)).toBe(box('old'));
+    expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: 'new' });
+    expect(entriesOf(disk.text(BOX_BACKUP))).toEqual({ [DESIGNS]: 'old' });
+  });
+});
+
+describe('generations', () => {
+  /** A box file as this version writes it, of generation `generation`. */
+  const copyOf = (designs: string, generation: number) => boxText(new Map([[DESIGNS, designs]]), generation);
+
+  it.each<[string, Record<string, StoredFile>, string]>([
+    [
+      'an older whole temporary file beside a newer main file',
+      { [BOX_FILE]: copyOf('main', 5), [BOX_TEMP]: copyOf('temp', 3) },
+      'main',
+    ],
+    [
+      'a newer whole temporary file beside an older main file',
+      { [BOX_FILE]: copyOf('main', 5), [BOX_TEMP]: copyOf('temp', 6) },
+      'temp',
+    ],
+    [
+      'a temporary file of this version beside a main file of the earlier one',
+      { [BOX_FILE]: box('main'), [BOX_TEMP]: copyOf('temp', 1) },
+      'temp',
+    ],
+    [
+      'a bad main file, an older temporary file and a newer backup',
+      { [BOX_FILE]: 'x', [BOX_TEMP]: copyOf('temp', 2), [BOX_BACKUP]: copyOf('backup', 4) },
+      'backup',
+    ],
+  ])('opens the newest whole copy of %s, and the next save keeps it as the backup', async (_, files, newest) => {
+    const disk = new MemoryDisk(files);
+    const store = await openFileBox(disk.run().files);
+    expect(store.get(DESIGNS)).toBe(newest);
+    expect(disk.files.has(BOX_TEMP)).toBe(false);
+    store.put(VIEWED, 'next');
+    await store.flush();
+    expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: newest, [VIEWED]: 'next' });
+    expect(entriesOf(disk.text(BOX_BACKUP))).toEqual({ [DESIGNS]: newest });
+  });
+
+  it('numbers every save one higher than the copy it replaces', async () => {
+    const disk = new MemoryDisk({ [BOX_FILE]: copyOf('old', 41) });
+    const store = await openFileBox(disk.run().files);
+    store.put(DESIGNS, 'new');
+    await store.flush();
+    expect(parseBox(disk.text(BOX_FILE)!)?.generation).toBe(42);
+    expect(parseBox(disk.text(BOX_BACKUP)!)?.generation).toBe(41);
+  });
+});
+
+describe('files another program left', () => {
+  it.each([BOX_FILE, BOX_TEMP, BOX_BACKUP])(
+    'with a folder at %s: opens the whole copy there is, keeps every write in memory, and reports the failing saves once',
+    async (name) => {
+      const disk = new MemoryDisk({ [BOX_FILE]: box('main'), [BOX_BACKUP]: box('backup'), [name]: { folder: true } });
+      const reported: Error[] = [];
+      const store = await openFileBox(disk.run().files, { reportSaveFailure: (error) => reported.push(error) });
+      expect(store.get(DESIGNS)).toBe(name === BOX_FILE ? 'backup' : 'main');
+      for (const value of ['first', 'second', 'third']) {
+        store.put(DESIGNS, value);
+        await expect(store.flush()).rejects.toBeInstanceOf(Error);
+        expect(store.get(DESIGNS)).toBe(value);
+      }
+      expect(reported).toHaveLength(1);
+      expect(reported[0]!.message).toContain('could not be saved');
+    },
+  );
+
+  it('opens a main file that starts with a byte-order mark instead of the older backup', async () => {
+    const disk = new MemoryDisk({ [BOX_FILE]: `\ufeff${box('main')}`, [BOX_BACKUP]: box('backup') });
+    const store = await openFileBox(disk.run().files);
+    expect(store.get(DESIGNS)).toBe('main');
+    store.put(VIEWED, 'next');
+    await store.flush();
+    // written back as the box writes: UTF-8, no mark
+    expect(disk.text(BOX_FILE)!.charCodeAt(0)).toBe(0x7b);
+    expect(entriesOf(disk.text(BOX_BACKUP))).toEqual({ [DESIGNS]: 'main' });
   });
 });

@@ -1,3 +1,4 @@
+import { crashReporter } from '../crash_reporter';
 import { openFileBox } from './file_box';
 import { saveWhenPageHides } from './save_on_page_hide';
 import type { BoxFiles, BoxStore } from './types';
@@ -91,7 +92,10 @@ export async function openBoxStore(): Promise<BoxStore> {
   // Saved at once rather than shortly after: Chromium drops a transaction that a page begins as
   // it goes away when that page is the one that created the database (a first start), so there
   // only a save already complete survives a reload or a closed tab.
-  const box = await openFileBox(indexedDbFiles(await openDatabase()), { saveDelayMs: 0 });
+  const box = await openFileBox(indexedDbFiles(await openDatabase()), {
+    saveDelayMs: 0,
+    reportSaveFailure: (error) => crashReporter.recordNonFatal(error, undefined),
+  });
   saveWhenPageHides(box, window, document);
   return box;
 }

@@ -8,8 +8,10 @@
  */
 import type { BoxFiles } from './types';
 
-/** A file's content, or a file whose every read fails. */
-export type StoredFile = string | { unreadable: true };
+/** A file's content, a file whose every read fails, or a folder where a file should be. */
+export type StoredFile = string | { unreadable: true } | { folder: true };
+
+const isFolder = (file: StoredFile | undefined) => typeof file === 'object' && 'folder' in file;
 
 export class ProcessKilled extends Error {
   constructor() {
@@ -88,6 +90,7 @@ export class MemoryDisk {
       async write(name, text) {
         const half = text.slice(0, Math.floor(text.length / 2));
         step(`write ${name}: delete`);
+        if (isFolder(disk.files.get(name))) throw new InputOutputError(`write ${name}: a folder is in the way`);
         set(name, undefined);
         step(`write ${name}: create`);
         set(name, '');
@@ -103,11 +106,13 @@ export class MemoryDisk {
         if (disk.files.has(to)) throw new Error(`${to} exists`);
         const file = disk.files.get(from);
         if (file === undefined) throw new Error(`${from} does not exist`);
+        if (isFolder(file)) throw new InputOutputError(`move ${from}: it is a folder`);
         disk.files.delete(from);
         set(to, file);
       },
       async remove(name) {
         step(`remove ${name}`);
+        if (isFolder(disk.files.get(name))) throw new InputOutputError(`remove ${name}: it is a folder`);
         set(name, undefined);
       },
     };

@@ -61,6 +61,11 @@ export class StringAssets {
   // box store keys, named after their own values
   static readonly getDesignsStorageKey = 'getDesignsStorageKey';
   static readonly getRVStorageKey = 'getRVStorageKey';
+  /**
+   * The last catalogue answer that filled the lists, kept while the stored copy is one that
+   * cannot (a captive portal's page, null, a cut-off answer); "" while the stored copy is it.
+   */
+  static readonly lastGoodDesignsStorageKey = 'lastGoodDesignsStorageKey';
 
   // image cache
   static readonly customCacheKey = 'customCacheKey';
