@@ -239,11 +239,11 @@ async function benchPictures(): Promise<void> {
   const url = `${processes.url}${catalogue[0]!.mehndiDesigns[0]!.mehndiDesignLists[0]!.imageUrl}`;
   const first = await fetch(url);
   const body = Buffer.from(await first.arrayBuffer());
-  const bare = await bareProcess(body, {
-    'content-type': first.headers.get('content-type')!,
-    etag: first.headers.get('etag')!,
-    'cache-control': first.headers.get('cache-control')!,
-  });
+  // the same bytes on the wire: the server's own headers but those Node adds to every answer
+  const sameHeaders = Object.fromEntries(
+    [...first.headers].filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)),
+  );
+  const bare = await bareProcess(body, sameHeaders);
   const wrk = hasWrk();
   const measure = (target: string, connections: number) =>
     wrk ? wrkLoad(target, { connections }) : load(target, { connections, threads: PROCESS_LOAD_THREADS });

@@ -60,6 +60,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 export function connectionIsSpent(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  if (code === '57014') return false; // cancelled by the server; the connection is fine
+  // cancelled by the server, or its disk is full: the connection itself is fine
+  if (code === '57014' || code === '53100') return false;
   return isDatabaseUnavailable(error);
 }

@@ -25,6 +25,8 @@ describe('telling an unreachable database from a faulty request', () => {
       ['a silent network', new Error('Query read timeout'), true, true],
       ['a SQLite lock held elsewhere', withCode('SQLITE_BUSY'), true, true],
       ['a SQLite lock run out of time', new DatabaseBusyError('locked'), true, true],
+      ['a full disk under SQLite', withCode('SQLITE_FULL', 'database or disk is full'), true, true],
+      ['a full disk under PostgreSQL', withCode('53100', 'could not extend file'), true, false],
       ['every address refused', new AggregateError([withCode('ECONNREFUSED'), withCode('ECONNREFUSED')]), true, true],
       ['a missing table', withCode('42P01', 'relation "design" does not exist'), false, false],
       ['a unique violation', withCode('23505'), false, false],

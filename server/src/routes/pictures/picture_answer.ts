@@ -37,8 +37,27 @@ export function notModified(headers: IncomingHttpHeaders, picture: ServedPicture
   return false;
 }
 
+// The headers of a picture's plain answer (no Origin, nothing to revalidate),
+// the one nearly every request gets, made once for each picture kept.
+const plainHeaders = new WeakMap<ServedPicture, OutgoingHttpHeaders>();
+
 // Everything a picture's answer says, whichever path sends it.
 export function pictureAnswer(
+  request: { method?: string; headers: IncomingHttpHeaders },
+  picture: ServedPicture,
+  contentType: string,
+  corsOrigins: string[] | undefined,
+): { status: 200 | 304; headers: OutgoingHttpHeaders; withBody: boolean } {
+  const { origin, 'if-none-match': ifNoneMatch, 'if-modified-since': ifModifiedSince } = request.headers;
+  const plain = origin === undefined && ifNoneMatch === undefined && ifModifiedSince === undefined;
+  const made = plain ? plainHeaders.get(picture) : undefined;
+  if (made) return { status: 200, headers: made, withBody: request.method !== 'HEAD' };
+  const answer = pictureAnswerOf(request, picture, contentType, corsOrigins);
+  if (plain) plainHeaders.set(picture, answer.headers);
+  return answer;
+}
+
+function pictureAnswerOf(
   request: { method?: string; headers: IncomingHttpHeaders },
   picture: ServedPicture,
   contentType: string,
