@@ -2,7 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
 
 import { Splash } from './modules/splash/splash_screen';
-import { pageLinking } from './page_addresses';
 import type { PageName, RootStackParamList } from './view_services/navigation';
 import { withPageErrorBoundary } from './view_services/page_error_boundary';
 
@@ -76,9 +75,6 @@ const pages: Record<PageName, ComponentType<object>> = {
     DesignSearch: later(loadLaterPages, (p: LaterPages) => p.DesignSearchPage),
   } satisfies Record<LaterPageName, ComponentType<object>>),
 };
-
-/** Browser history for the pages above (web only); the navigation container takes it. */
-export const linking = pageLinking;
 
 export function AppNavigator() {
   useEffect(() => {

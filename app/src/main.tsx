@@ -7,13 +7,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, linking } from './app_navigator';
+import { AppNavigator } from './app_navigator';
 import { MyLocalStorage } from './data/local/my_local_storage';
 import { openDefaultBox } from './data/local/default_box';
 import { crashReporter } from './platform/crash_reporter';
 import { GestureRootView } from './platform/gesture_root';
 import { uncaughtErrors } from './platform/crash_reporter/uncaught_errors';
 import { orientationLock } from './platform/orientation';
+import { pageHistory } from './platform/page_history';
 import { appFonts } from './shared/resources/fonts';
 import { getLightTheme } from './shared/resources/theme_assets';
 import { DialogHost } from './view_services/dialog_host';
@@ -51,7 +52,8 @@ export function MyApp() {
         <StatusBar style="light" />
         <NavigationContainer
           ref={navigationRef}
-          linking={linking}
+          // on the web the browser's history follows the back stack from the first page on
+          onReady={() => pageHistory.start(navigationRef)}
           theme={theme.navigation}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
