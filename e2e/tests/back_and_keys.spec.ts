@@ -70,7 +70,9 @@ test.describe('browser back', () => {
       await expect(page).toHaveURL(/\/home$/);
     });
 
-    test('on an inner page it closes that page, forward opens it again, and back on Home then asks to exit', async ({ page }) => {
+    test('on an inner page it closes that page, forward opens it again, and back on Home then asks to exit', async ({
+      page,
+    }) => {
       await openHome(page);
       await openDesign(page, 'Lotus Bloom');
       await page.goBack();
@@ -148,7 +150,11 @@ test.describe('keyboard', () => {
     await openHome(page);
     const screen = await openDesign(page, 'Royal Dulhan');
     for (const index of [0, 1]) {
-      await screen.getByTestId('design-image-tile').nth(index).getByRole('button', { name: 'Add to favourites' }).click();
+      await screen
+        .getByTestId('design-image-tile')
+        .nth(index)
+        .getByRole('button', { name: 'Add to favourites' })
+        .click();
       await expect(
         screen.getByTestId('design-image-tile').nth(index).getByRole('button', { name: 'Remove from favourites' }),
       ).toBeVisible();

@@ -187,7 +187,9 @@ describe('Favourites: controls', () => {
     await advanceTimersAndRender(500);
     expect(add).not.toHaveBeenCalled();
     expect(StringAssets.favouritesMehndiDesignsCompact.map((image) => image.designListId)).toEqual([2, 6]);
-    expect(JSON.parse(MyLocalStorage.getString('favourites')).map((image: { designListId: number }) => image.designListId)).toEqual([2, 6]);
+    expect(
+      JSON.parse(MyLocalStorage.getString('favourites')).map((image: { designListId: number }) => image.designListId),
+    ).toEqual([2, 6]);
     expect(screen.queryByText('Added to Favourite..')).toBeNull();
   });
 
