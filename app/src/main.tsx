@@ -13,6 +13,7 @@ import { openDefaultBox } from './data/local/default_box';
 import { crashReporter } from './platform/crash_reporter';
 import { GestureRootView } from './platform/gesture_root';
 import { uncaughtErrors } from './platform/crash_reporter/uncaught_errors';
+import { PhoneColumn } from './platform/app_column';
 import { orientationLock } from './platform/orientation';
 import { pageHistory } from './platform/page_history';
 import { appFonts } from './shared/resources/fonts';
@@ -50,20 +51,22 @@ export function MyApp() {
     <GestureRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={navigationRef}
-          // on the web the browser's history follows the back stack from the first page on
-          onReady={() => pageHistory.start(navigationRef)}
-          theme={theme.navigation}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <AppNavigator />
-        </NavigationContainer>
-        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-          <DialogHost />
-          <SnackbarHost />
-          <LoadingOverlayHost />
-        </View>
+        <PhoneColumn>
+          <NavigationContainer
+            ref={navigationRef}
+            // on the web the browser's history follows the back stack from the first page on
+            onReady={() => pageHistory.start(navigationRef)}
+            theme={theme.navigation}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+          <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+            <DialogHost />
+            <SnackbarHost />
+            <LoadingOverlayHost />
+          </View>
+        </PhoneColumn>
       </SafeAreaProvider>
     </GestureRootView>
   );

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { DrawerScreen } from '../side_drawer/drawer_screen';
 import { bottomNavList } from './bottom_nav_list';
 import { determineAndShowInAppReview } from './in_app_review';
 import { useSystemBack } from './use_system_back';
+import { useScreenSize } from '../../platform/app_column';
 
 export const HOME_TAB = 0;
 export const FAVOURITE_TAB = 1;
@@ -44,7 +45,7 @@ export function MainPage({ route }: PageProps<'MainPage'>) {
     route.params?.tabIndex === FAVOURITE_TAB ? FAVOURITE_TAB : HOME_TAB,
   );
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
