@@ -54,6 +54,8 @@ export class MehndiController extends ViewController {
   readonly storedFavourites: MehndiDesignList[] = [];
   /** The stored catalogue answer; "" means none. */
   storedDesignsJson = '';
+  /** The catalogue text the lists were last filled from; empty when none was. */
+  private shownDesignsJson = '';
   /** The stored most-viewed answer; "" means none. */
   storedMostViewedJson = '';
   /** The default box, opened on first use. */
@@ -99,6 +101,8 @@ export class MehndiController extends ViewController {
     if (this.storedDesignsJson === '' || !this.tryFill(this.storedDesignsJson)) {
       this.isLoading = true;
       this.update();
+    } else {
+      this.shownDesignsJson = this.storedDesignsJson;
     }
     new Request(StringAssets.apiUrl).get().then(
       (response) => this.onCatalogueAnswer(response),
@@ -114,10 +118,19 @@ export class MehndiController extends ViewController {
         this.reportCatalogueFailure(messageForStatus(internalErrorStatusCode));
       } else if (response.statusCode === 200) {
         try {
-          this.storedDesignsJson = this.storeAnswer(StringAssets.getDesignsStorageKey, response.body);
-          const document = decodeRecordsJson(this.storedDesignsJson);
-          if (document === null) this.reportCatalogueFailure(noResultMessage);
-          else this.fillCatalogue(document);
+          const text = response.body;
+          // the answer is the copy stored and shown already (the browser turns the server's
+          // 304 into this 200): neither stored nor parsed and filled in again
+          if (text !== this.shownDesignsJson) {
+            this.shownDesignsJson = '';
+            this.storedDesignsJson = this.storeAnswer(StringAssets.getDesignsStorageKey, text);
+            const document = decodeRecordsJson(this.storedDesignsJson);
+            if (document === null) this.reportCatalogueFailure(noResultMessage);
+            else {
+              this.fillCatalogue(document);
+              this.shownDesignsJson = this.storedDesignsJson;
+            }
+          }
         } catch {
           this.reportCatalogueFailure(noResultMessage);
         }
