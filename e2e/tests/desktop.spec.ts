@@ -30,7 +30,7 @@ test.beforeEach(async ({ context }) => {
   await acceptedConsentEarlier(context);
 });
 
-test('Home, a design and the drawer keep a phone-wide column in the middle of the window', async ({ page }) => {
+test('Home, a design, the drawer and the viewer keep a phone-wide column in the middle of the window', async ({ page }) => {
   await openHome(page);
   const column = (await page.getByTestId('phone-column').boundingBox())!;
   expect(column.width).toBe(PHONE_WIDTH);
@@ -69,4 +69,17 @@ test('Home, a design and the drawer keep a phone-wide column in the middle of th
   expect(Math.abs(big.width - (2 * small.width + 8))).toBeLessThanOrEqual(1);
   expect(small.x + small.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
   expect(big.x).toBeGreaterThanOrEqual(column.x);
+
+  // the viewer turns its pages with a mouse through a button on either side
+  await screen.getByLabel('Picture 1', { exact: true }).click();
+  const viewer = page.getByTestId('image-viewer').last();
+  const counter = viewer.getByTestId('page-indicator');
+  await expect(counter).toHaveText('1/15');
+  await expect(viewer.getByRole('button', { name: 'Previous picture' })).toHaveCount(0);
+  await viewer.getByRole('button', { name: 'Next picture' }).click();
+  await expect(counter).toHaveText('2/15');
+  await viewer.getByRole('button', { name: 'Next picture' }).click();
+  await expect(counter).toHaveText('3/15');
+  await viewer.getByRole('button', { name: 'Previous picture' }).click();
+  await expect(counter).toHaveText('2/15');
 });

@@ -13,6 +13,7 @@ import {
 import { useSharedValue } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { pointer } from '../../../platform/pointer';
 import { AppColors } from '../../../shared/resources/app_colors';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import {
@@ -86,6 +87,12 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
   // they turn the page from what the last render showed.
   const [columnSwipe] = useState(() => new ColumnSwipe<FlatList<R>>());
   useEffect(() => columnSwipe.showing({ currentIndex, width: size?.width ?? 0, count: records.length, pager }));
+
+  // a mouse cannot swipe: it gets a button on either side that turns the page
+  const [mouse] = useState(() => pointer.isMouse());
+  const turnTo = (index: number) => {
+    if (size) pager?.scrollToOffset({ offset: index * size.width, animated: true });
+  };
 
   const onZoomEnd = (ended: Matrix4) => setViewer((current) => afterZoomGesture(current, ended));
 
@@ -169,6 +176,12 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
                 ))}
               </View>
             )}
+            {mouse && currentIndex > 0 && (
+              <PageTurnButton side="previous" bottom={variant.counterBottom} onPress={() => turnTo(currentIndex - 1)} />
+            )}
+            {mouse && currentIndex < records.length - 1 && (
+              <PageTurnButton side="next" bottom={variant.counterBottom} onPress={() => turnTo(currentIndex + 1)} />
+            )}
             {record && (
               <View
                 testID="page-counter"
@@ -186,6 +199,27 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type PageTurnButtonProps = { side: 'previous' | 'next'; bottom: number; onPress: () => void };
+
+/** Beside the page counter, clear of the action buttons on the right. */
+function PageTurnButton({ side, bottom, onPress }: PageTurnButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={side === 'previous' ? 'Previous picture' : 'Next picture'}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.turn,
+        { bottom: Math.max(bottom - 12, 4) },
+        side === 'previous' ? styles.turnPrevious : styles.turnNext,
+        pressed && styles.fabPressed,
+      ]}
+    >
+      <MaterialIcons name={side === 'previous' ? 'chevron-left' : 'chevron-right'} size={32} color="#FFFFFF" />
+    </Pressable>
+  );
+}
 
 function buttonLook(kind: ViewerButton, isFavourite: boolean): { icon: IconName; label: string; color: string } {
   switch (kind) {
@@ -241,5 +275,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fabPressed: { opacity: 0.85 },
+  turn: {
+    position: 'absolute',
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: AppColors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  turnPrevious: { left: 16 },
+  turnNext: { right: 16 },
   counterRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });
