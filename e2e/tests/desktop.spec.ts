@@ -30,7 +30,9 @@ test.beforeEach(async ({ context }) => {
   await acceptedConsentEarlier(context);
 });
 
-test('Home, a design, the drawer and the viewer keep a phone-wide column in the middle of the window', async ({ page }) => {
+test('Home, a design, the drawer and the viewer keep a phone-wide column in the middle of the window', async ({
+  page,
+}) => {
   await openHome(page);
   const column = (await page.getByTestId('phone-column').boundingBox())!;
   expect(column.width).toBe(PHONE_WIDTH);
