@@ -84,4 +84,14 @@ test('Home, a design, the drawer and the viewer keep a phone-wide column in the 
   await expect(counter).toHaveText('3/15');
   await viewer.getByRole('button', { name: 'Previous picture' }).click();
   await expect(counter).toHaveText('2/15');
+  await expect(viewer.getByTestId('viewer-page-1').getByTestId('network-image')).toBeVisible();
+
+  // a mouse drag to the left across the picture turns to the next page, as a swipe does
+  const picture = (await viewer.getByTestId('viewer-page-1').boundingBox())!;
+  const y = picture.y + picture.height * 0.3;
+  await page.mouse.move(picture.x + picture.width * 0.7, y);
+  await page.mouse.down();
+  await page.mouse.move(picture.x + picture.width * 0.2, y, { steps: 10 });
+  await page.mouse.up();
+  await expect(counter).toHaveText('3/15');
 });

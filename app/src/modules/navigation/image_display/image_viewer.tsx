@@ -9,6 +9,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PointerEvent,
 } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -93,6 +94,22 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
   const turnTo = (index: number) => {
     if (size) pager?.scrollToOffset({ offset: index * size.width, animated: true });
   };
+  // and a drag of the mouse across the picture turns the page as a swipe does
+  const [dragStart, setDragStart] = useState<number | null>(null);
+  const mouseDrag = mouse
+    ? {
+        onPointerDown: (event: PointerEvent) => {
+          if (event.nativeEvent.pointerType === 'mouse') setDragStart(event.nativeEvent.clientX);
+        },
+        onPointerUp: (event: PointerEvent) => {
+          if (dragStart === null) return;
+          setDragStart(null);
+          const travelled = event.nativeEvent.clientX - dragStart;
+          const next = pageAfterDrag(currentIndex, travelled, records.length);
+          if (!zoomed && next !== currentIndex) turnTo(next);
+        },
+      }
+    : {};
 
   const onZoomEnd = (ended: Matrix4) => setViewer((current) => afterZoomGesture(current, ended));
 
@@ -113,7 +130,7 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
 
   return (
     <SafeAreaView style={styles.screen}>
-      <View testID="image-viewer" style={styles.screen} onLayout={measure}>
+      <View testID="image-viewer" style={styles.screen} onLayout={measure} {...mouseDrag}>
         {size && (
           <FlatList
             ref={setPager}
@@ -199,6 +216,15 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A drag this far sideways turns the page, as a swipe does. */
+const DRAG_TO_TURN = 40;
+
+/** The page a mouse drag of `travelled` pixels (negative: to the left) leads to from `index`. */
+export function pageAfterDrag(index: number, travelled: number, count: number): number {
+  if (Math.abs(travelled) < DRAG_TO_TURN) return index;
+  return Math.min(Math.max(index + (travelled < 0 ? 1 : -1), 0), Math.max(count - 1, 0));
+}
 
 type PageTurnButtonProps = { side: 'previous' | 'next'; bottom: number; onPress: () => void };
 
