@@ -17,11 +17,17 @@ export const APP_SHELL_PATTERNS = [
   'manifest.webmanifest',
   'favicon.ico',
   'robots.txt',
-  '*.wasm',
-  'icons/*.{png,svg}',
+  'fonts/*.woff2',
   '_expo/static/**/*.{js,css}',
-  'assets/**/*.{png,jpg,ttf,otf,woff,woff2,json,lottie}',
+  // the web build draws its text and icons from fonts/ (its own WOFF2 files), never from a TTF
+  'assets/**/*.{png,jpg,json,lottie}',
 ];
+
+/**
+ * Kept the first time they are fetched, not on the first visit: the animation player's WASM
+ * (only the empty-state panel plays it) and the install icons (the browser picks one size).
+ */
+export const KEPT_WHEN_FIRST_FETCHED = [/\/dotlottie-player\.wasm$/, /\/icons\/[^/]+\.(png|svg)$/];
 
 export async function buildAppShellWorker(buildDir) {
   const root = resolve(buildDir);
@@ -43,6 +49,12 @@ export async function buildAppShellWorker(buildDir) {
     clientsClaim: false,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
+    runtimeCaching: KEPT_WHEN_FIRST_FETCHED.map((pattern) => ({
+      // a pattern, not a function: the worker's file is written out as text
+      urlPattern: pattern,
+      handler: 'CacheFirst',
+      options: { cacheName: 'zarvelle-kept-when-needed' },
+    })),
     sourcemap: false,
     mode: 'production',
   });

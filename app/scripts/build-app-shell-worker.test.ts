@@ -16,18 +16,23 @@ const BUILD_FILES = [
   'manifest.webmanifest',
   'robots.txt',
   'favicon.ico',
+  'fonts/poppins-400.woff2',
+  'fonts/material-icons.woff2',
+  '_expo/static/js/web/index-0123456789abcdef0123.js',
+  '_expo/static/js/web/later_pages-fedcba9876543210fedc.js',
+  'assets/assets/images/app_logo.c4db787d35a7d7ffa1dedb3aff360393.png',
+  'assets/assets/lottie/58200_no_internet.9e1b2c3d4e5f60718293a4b5c6d7e8f9.json',
+  // kept when first fetched, not on the first visit
   'dotlottie-player.wasm',
   'icons/icon-192.png',
   'icons/app-logo.svg',
-  '_expo/static/js/web/index-0123456789abcdef0123.js',
-  '_expo/static/js/web/later_pages-fedcba9876543210fedc.js',
+  // the phone's fonts, which the web build never draws with
   'assets/_node_modules/@expo-google-fonts/poppins/400Regular/Poppins_400Regular.093ee89be9ede30383f39a899c485a82.ttf',
-  'assets/assets/images/app_logo.c4db787d35a7d7ffa1dedb3aff360393.png',
-  'assets/assets/lottie/58200_no_internet.9e1b2c3d4e5f60718293a4b5c6d7e8f9.json',
   // what the export writes that no page asks for
   'metadata.json',
   '_expo/static/js/web/index-0123456789abcdef0123.js.map',
 ];
+const SHELL_FILES = BUILD_FILES.slice(0, BUILD_FILES.indexOf('dotlottie-player.wasm'));
 
 let buildDir: string;
 
@@ -50,7 +55,16 @@ afterAll(() => rmSync(buildDir, { recursive: true, force: true }));
 describe('the app shell worker', () => {
   it('keeps every file of the app shell that an offline start needs', () => {
     const urls = precachedUrls();
-    for (const file of BUILD_FILES.slice(0, -2)) expect(urls).toContain(file);
+    for (const file of SHELL_FILES) expect(urls).toContain(file);
+  });
+
+  it('leaves the animation player, the install icons and the TTF fonts to be kept when first fetched, if ever', () => {
+    const urls = precachedUrls();
+    for (const file of BUILD_FILES.slice(SHELL_FILES.length, -2)) expect(urls).not.toContain(file);
+    const worker = readFileSync(join(buildDir, 'sw.js'), 'utf8');
+    // the wasm and the icons have a cache-first route of their own
+    expect(worker).toMatch(/dotlottie-player\\\.wasm\$\/,new \w+\(\{cacheName:"zarvelle-kept-when-needed"/);
+    expect(worker).toMatch(/icons\\\/.*?,new \w+\(\{cacheName:"zarvelle-kept-when-needed"/);
   });
 
   it('keeps nothing the page never asks for, and not itself', () => {

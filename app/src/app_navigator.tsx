@@ -2,7 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
 
 import { Splash } from './modules/splash/splash_screen';
-import { pageLinking } from './page_addresses';
 import type { PageName, RootStackParamList } from './view_services/navigation';
 import { withPageErrorBoundary } from './view_services/page_error_boundary';
 
@@ -12,6 +11,7 @@ function guard<P extends object>(Page: ComponentType<P>): ComponentType<object> 
 
 type ConsentPages = typeof import('./consent_pages');
 type LaterPages = typeof import('./later_pages');
+type ViewerPages = typeof import('./viewer_pages');
 type LaterPageName = Exclude<PageName, 'Splash'>;
 
 // The pages after the splash come in two modules, each loaded on its own: on the web that keeps
@@ -36,6 +36,7 @@ function once<T>(load: () => Promise<T>): ModuleLoader<T> {
 }
 const loadConsentPages = once(() => import('./consent_pages'));
 const loadLaterPages = once(() => import('./later_pages'));
+const loadViewerPages = once(() => import('./viewer_pages'));
 
 /**
  * A value handed to its reader at once. A page whose module is already loaded must not wait
@@ -68,17 +69,14 @@ const pages: Record<PageName, ComponentType<object>> = {
     TermAndServices: later(loadConsentPages, (p: ConsentPages) => p.TermAndServices),
     DataAndPrivacy: later(loadConsentPages, (p: ConsentPages) => p.DataAndPrivacy),
     CategoriesDetailScreen: later(loadLaterPages, (p: LaterPages) => p.CategoriesDetailScreen),
-    FullImage: later(loadLaterPages, (p: LaterPages) => p.FullImage),
-    FavouriteFullImage: later(loadLaterPages, (p: LaterPages) => p.FavouriteFullImage),
-    MostlyViewedFullImage: later(loadLaterPages, (p: LaterPages) => p.MostlyViewedFullImage),
+    FullImage: later(loadViewerPages, (p: ViewerPages) => p.FullImage),
+    FavouriteFullImage: later(loadViewerPages, (p: ViewerPages) => p.FavouriteFullImage),
+    MostlyViewedFullImage: later(loadViewerPages, (p: ViewerPages) => p.MostlyViewedFullImage),
     MehndiAllCategories: later(loadLaterPages, (p: LaterPages) => p.MehndiAllCategories),
     MostViewedDesigs: later(loadLaterPages, (p: LaterPages) => p.MostViewedDesigs),
     DesignSearch: later(loadLaterPages, (p: LaterPages) => p.DesignSearchPage),
   } satisfies Record<LaterPageName, ComponentType<object>>),
 };
-
-/** Browser history for the pages above (web only); the navigation container takes it. */
-export const linking = pageLinking;
 
 export function AppNavigator() {
   useEffect(() => {

@@ -7,13 +7,15 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, linking } from './app_navigator';
+import { AppNavigator } from './app_navigator';
 import { MyLocalStorage } from './data/local/my_local_storage';
 import { openDefaultBox } from './data/local/default_box';
 import { crashReporter } from './platform/crash_reporter';
 import { GestureRootView } from './platform/gesture_root';
 import { uncaughtErrors } from './platform/crash_reporter/uncaught_errors';
+import { PhoneColumn } from './platform/app_column';
 import { orientationLock } from './platform/orientation';
+import { pageHistory } from './platform/page_history';
 import { appFonts } from './shared/resources/fonts';
 import { getLightTheme } from './shared/resources/theme_assets';
 import { DialogHost } from './view_services/dialog_host';
@@ -49,19 +51,22 @@ export function MyApp() {
     <GestureRootView style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          theme={theme.navigation}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <AppNavigator />
-        </NavigationContainer>
-        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-          <DialogHost />
-          <SnackbarHost />
-          <LoadingOverlayHost />
-        </View>
+        <PhoneColumn>
+          <NavigationContainer
+            ref={navigationRef}
+            // on the web the browser's history follows the back stack from the first page on
+            onReady={() => pageHistory.start(navigationRef)}
+            theme={theme.navigation}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+          <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+            <DialogHost />
+            <SnackbarHost />
+            <LoadingOverlayHost />
+          </View>
+        </PhoneColumn>
       </SafeAreaProvider>
     </GestureRootView>
   );

@@ -67,6 +67,12 @@ async function measureOnce(port: number): Promise<{ figures: Figures; failing: s
   const figures: Figures = {};
   for (const id of CATEGORIES) figures[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
   for (const id of Object.keys(AUDITS)) figures[id] = lhr.audits[id]?.numericValue ?? NaN;
+  // what the first visit fetched from the web host itself (the catalogue server's answers and pictures apart)
+  const requests = (lhr.audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] })
+    ?.items;
+  figures['web-host-bytes'] = (requests ?? [])
+    .filter((request) => request.url.startsWith(pageUrl))
+    .reduce((sum, request) => sum + (request.transferSize ?? 0), 0);
   const failing = Object.values(lhr.audits)
     .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
     .filter((audit) => audit.scoreDisplayMode !== 'manual' && audit.scoreDisplayMode !== 'notApplicable')
@@ -86,7 +92,13 @@ async function main(): Promise<void> {
   await startFreshCatalogueServer();
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   });
   try {
     const all: { figures: Figures; failing: string[] }[] = [];
@@ -102,6 +114,8 @@ async function main(): Promise<void> {
       const value = median(all.map((r) => r.figures[id]!));
       console.log(`  ${label.padEnd(24)} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : Math.round(value)}`);
     }
+    const hostBytes = median(all.map((r) => r.figures['web-host-bytes']!));
+    console.log(`  first visit, web host    ${(hostBytes / 1024).toFixed(0)} KB transferred`);
     const scripts = scriptBytesOfBuild(webDir);
     console.log(`  first-load JavaScript    ${(scripts.firstLoad / 1024).toFixed(0)} KB raw`);
     console.log(`  all JavaScript           ${(scripts.all / 1024).toFixed(0)} KB raw`);

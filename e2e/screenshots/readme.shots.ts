@@ -118,3 +118,16 @@ test.describe('with the terms accepted', () => {
     await shoot(page, 'most_viewed');
   });
 });
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  test.beforeEach(async ({ context }) => {
+    await acceptedConsentEarlier(context);
+  });
+
+  test('Home in its phone-wide column', async ({ page }) => {
+    await openHome(page);
+    await picturesLoaded(page);
+    await shoot(page, 'desktop');
+  });
+});

@@ -28,6 +28,8 @@ test('the viewer counts its pages, swipes to the next, and zooms in and out with
   // the design's first page of 15 is what the viewer pages over
   await expect(counter(page)).toHaveText('3/15');
   await expect(viewer(page).getByTestId('viewer-page-2').getByTestId('network-image')).toBeVisible();
+  // a finger swipes: the page-turn buttons are a mouse's
+  await expect(viewer(page).getByRole('button', { name: 'Next picture' })).toHaveCount(0);
 
   const box = (await viewer(page).boundingBox())!;
   // above the column of action buttons along the right edge

@@ -12,6 +12,7 @@ import {
   openDesign,
   openHome,
 } from '../support/app_session';
+import { E2E_WEB_URL } from '../support/ports';
 
 const NO_CONNECTION_MESSAGE =
   'Looks like you have an unstable/no network at the moment, please try again when the network stabilizes or comes back.';
@@ -169,6 +170,30 @@ test.describe('browser history', () => {
     await expect(page.getByTestId('splash')).toBeVisible({ timeout: START_TIMEOUT_MS });
     await expect(homeCategories(page)).toBeVisible({ timeout: START_TIMEOUT_MS });
     await expect(page.getByTestId('categories-detail-screen')).toHaveCount(0);
+  });
+});
+
+test.describe('connection', () => {
+  test.beforeEach(async ({ context }) => {
+    await acceptedConsentEarlier(context);
+  });
+
+  test('the app sends no requests of its own to the web host to check the connection', async ({ page }) => {
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      // the page itself is the one navigation; a check asks the host's root again, or HEAD anything
+      const own = url.origin === new URL(E2E_WEB_URL).origin;
+      if (own && request.resourceType() !== 'document' && (request.method() === 'HEAD' || url.pathname === '/'))
+        checks.push(`${request.method()} ${url.pathname}`);
+    });
+    await openHome(page);
+    await openDesign(page, 'Lotus Bloom');
+    await page.goBack();
+    await expect(homeCategories(page)).toBeVisible();
+    // past the monitor's short interval, so a repeated check would have shown
+    await page.waitForTimeout(6_000);
+    expect(checks).toEqual([]);
   });
 });
 

@@ -153,6 +153,26 @@ describe('start and catalogue loading', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each([
+    ['the stored copy again', orderingCatalogue, 1, false],
+    ['a changed catalogue', oneDesign('New'), 2, true],
+  ])(
+    'with a stored copy shown, an answer that is %s is stored and filled in only if it differs',
+    async (_name, answer, fills, stored) => {
+      const controller = startController({ getDesignsStorageKey: orderingCatalogue });
+      server.on(CATALOGUE, { body: answer });
+      const put = jest.spyOn(box, 'put');
+      await controller.fetchAllMehndiDesigns();
+      await untilDueAnswersHandled();
+      expect(controller.catalogueFills).toBe(fills);
+      expect(put.mock.calls.some(([key]) => key === 'getDesignsStorageKey')).toBe(stored);
+      expect(box.get('getDesignsStorageKey')).toBe(answer);
+      expect(designNames()).toEqual(stored ? ['New'] : ['One', 'Three', 'Anchor', ' Rose']);
+      expect(controller.isLoading).toBe(false);
+      expect(snackbars()).toEqual([]);
+    },
+  );
+
   const fetchFailed = (code: string) => Object.assign(new TypeError('fetch failed'), { cause: { code } });
 
   it.each<[string, FakeAnswer, { message: string; designs: string[]; categories: number; stored: string }]>([

@@ -59,6 +59,8 @@ export class MehndiController extends ViewController {
    * the answer before it when that one could not fill them.
    */
   lastGoodDesignsJson = '';
+  /** The catalogue text the lists were last filled from; empty when none was. */
+  private shownDesignsJson = '';
   /** The stored most-viewed answer; "" means none. */
   storedMostViewedJson = '';
   /** The default box, opened on first use. */
@@ -113,6 +115,10 @@ export class MehndiController extends ViewController {
     if (!this.showStoredCatalogue()) {
       this.isLoading = true;
       this.update();
+    } else {
+      // only the stored copy itself counts as shown: a last good one shown in its place is
+      // not what the box holds under the catalogue's key
+      this.shownDesignsJson = this.lastGoodDesignsJson === this.storedDesignsJson ? this.storedDesignsJson : '';
     }
     new Request(StringAssets.apiUrl).get().then(
       (response) => this.onCatalogueAnswer(response),
@@ -128,17 +134,23 @@ export class MehndiController extends ViewController {
         this.reportCatalogueFailure(messageForStatus(internalErrorStatusCode));
       } else if (response.statusCode === 200) {
         try {
-          // until this answer has filled the lists, the one it replaces stays the one to show offline
-          if (this.lastGoodDesignsJson !== '' && this.lastGoodDesignsJson === this.storedDesignsJson) {
-            this.box().put(StringAssets.lastGoodDesignsStorageKey, this.lastGoodDesignsJson);
-          }
-          this.storedDesignsJson = this.storeAnswer(StringAssets.getDesignsStorageKey, response.body);
-          const document = decodeRecordsJson(this.storedDesignsJson);
-          if (document === null) {
-            this.reportCatalogueFailure(noResultMessage);
-          } else {
-            this.fillCatalogue(document);
-            this.keepAsLastGood(this.storedDesignsJson);
+          const text = response.body;
+          // the answer is the copy stored and shown already (the browser turns the server's
+          // 304 into this 200): neither stored nor parsed and filled in again
+          if (text !== this.shownDesignsJson) {
+            this.shownDesignsJson = '';
+            // until this answer has filled the lists, the one it replaces stays the one to show offline
+            if (this.lastGoodDesignsJson !== '' && this.lastGoodDesignsJson === this.storedDesignsJson) {
+              this.box().put(StringAssets.lastGoodDesignsStorageKey, this.lastGoodDesignsJson);
+            }
+            this.storedDesignsJson = this.storeAnswer(StringAssets.getDesignsStorageKey, text);
+            const document = decodeRecordsJson(this.storedDesignsJson);
+            if (document === null) this.reportCatalogueFailure(noResultMessage);
+            else {
+              this.fillCatalogue(document);
+              this.keepAsLastGood(this.storedDesignsJson);
+              this.shownDesignsJson = this.storedDesignsJson;
+            }
           }
         } catch {
           this.reportCatalogueFailure(noResultMessage);

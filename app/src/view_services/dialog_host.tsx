@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { escapeKey } from '../platform/escape_key';
 import { systemBack } from '../platform/system_back';
 
 import { dialogService } from './dialog_service';
@@ -16,16 +17,20 @@ export function DialogHost() {
   const dialogs = useObservable(dialogService.state);
   // While a dialog is open the system back belongs to it, before any page or the navigator:
   // subscribing again on every change of the stack keeps this the newest handler.
-  useEffect(
-    () =>
-      dialogs.length > 0
-        ? systemBack.subscribe(() => {
-            dialogService.barrierTapped();
-            return true;
-          })
-        : undefined,
-    [dialogs],
-  );
+  // Escape closes it as back does.
+  useEffect(() => {
+    if (dialogs.length === 0) return undefined;
+    const closeTop = () => {
+      dialogService.barrierTapped();
+      return true;
+    };
+    const stopBack = systemBack.subscribe(closeTop);
+    const stopEscape = escapeKey.subscribe(closeTop);
+    return () => {
+      stopBack();
+      stopEscape();
+    };
+  }, [dialogs]);
   return (
     <>
       {dialogs.map((dialog) => (

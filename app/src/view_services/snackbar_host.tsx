@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
+import { TextShade } from '../widgets/text_shade';
 import { poppinsWeight } from '../shared/resources/app_styles';
 import { HostErrorBoundary } from './host_error_boundary';
 import { SNACKBAR_SLIDE_MS, snackbarService } from './snackbar_service';
@@ -65,7 +66,9 @@ function SnackbarBar() {
         testID="snackbar"
         style={[styles.bar, { transform: [{ translateY: offset }, { translateX: swipe }] }]}
       >
-        <Text style={styles.message}>{snackbar.message}</Text>
+        <TextShade color={AppColors.textShadeColor} style={styles.shade}>
+          <Text style={styles.message}>{snackbar.message}</Text>
+        </TextShade>
       </Animated.View>
     </View>
   );
@@ -83,5 +86,6 @@ const styles = StyleSheet.create({
     // the content behind the bar itself is blurred where the platform can
     ...(Platform.OS === 'web' ? ({ backdropFilter: 'blur(10px)' } as object) : null),
   },
+  shade: { alignSelf: 'flex-start' },
   message: { color: '#FFFFFF', fontSize: 14, ...poppinsWeight('700'), textAlign: 'left' },
 });

@@ -1,8 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
 import { LottieAnimation, prepareLottiePlayer } from './lottie_player';
 import { myText } from './my_text_widget';
+import { TextShade } from './text_shade';
+import { useScreenSize } from '../platform/app_column';
 
 const NO_INTERNET_ANIMATION = require('../../assets/lottie/58200_no_internet.json');
 
@@ -11,7 +13,13 @@ export function lottieWidget(height: number, width: number) {
   prepareLottiePlayer();
   return (
     <View style={styles.centre}>
-      <LottieAnimation source={NO_INTERNET_ANIMATION} autoPlay loop style={{ height, width }} webStyle={{ height, width }} />
+      <LottieAnimation
+        source={NO_INTERNET_ANIMATION}
+        autoPlay
+        loop
+        style={{ height, width }}
+        webStyle={{ height, width }}
+      />
     </View>
   );
 }
@@ -26,7 +34,7 @@ export function emptyContainer(context: unknown, message: string, onReload: () =
 }
 
 function EmptyContainer({ message, onReload }: { message: string; onReload: () => void }) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   return (
     <ScrollView testID="empty-container" contentContainerStyle={styles.scrollContent}>
       <View style={styles.column}>
@@ -34,13 +42,17 @@ function EmptyContainer({ message, onReload }: { message: string; onReload: () =
           {lottieWidget(0.3 * screen.height, screen.width)}
         </View>
         <View style={[styles.message, { maxWidth: screen.width }]}>
-          {myText(message, 'center', AppColors.sandyAccentColor, 14, '700')}
+          <TextShade color={AppColors.messagePlateColor} style={styles.plate}>
+            {myText(message, 'center', AppColors.sandyAccentColor, 14, '700')}
+          </TextShade>
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel="Re-Load" onPress={onReload} style={styles.reload}>
           {({ pressed }) => (
             <>
               {pressed && <View testID="reload-press-overlay" style={styles.pressOverlay} />}
-              {myText('Re-Load', 'center', '#FFFFFF', 14, '700')}
+              <TextShade color={AppColors.textShadeColor}>
+                {myText('Re-Load', 'center', '#FFFFFF', 14, '700')}
+              </TextShade>
             </>
           )}
         </Pressable>
@@ -63,6 +75,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { padding: 10 },
+  plate: { paddingHorizontal: 10, paddingVertical: 6 },
   reload: {
     backgroundColor: AppColors.sandyAccentColor,
     borderRadius: 10,

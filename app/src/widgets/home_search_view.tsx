@@ -1,16 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MehndiController } from '../controllers/mehndi_controller';
@@ -25,6 +15,7 @@ import { AppBarIconButton } from './custom_app_bar';
 import { networkImageNew } from './image_widgets';
 import { myTextStyle } from './my_text_widget';
 import { pressedTileStyle, tileRipple } from './tile_feedback';
+import { useScreenSize } from '../platform/app_column';
 
 /** The app bar's search button, the one way into the search page. */
 export function searchButton(): ReactNode {
@@ -140,7 +131,7 @@ export class CustomSearchDelegate {
 }
 
 function SearchResultRow({ design, onPress }: { design: MehndiDesign; onPress: () => void }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const thumbHeight = width * 0.2;
   return (
     <Pressable

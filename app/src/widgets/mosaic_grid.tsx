@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { mosaicGeometry, placeMosaicTiles } from './mosaic_layout';
 import { BandScrollView, type BandScrollViewProps } from './scroll_band';
 import { WindowedTiles, type TileRenderer } from './windowed_tiles';
+import { useScreenSize } from '../platform/app_column';
 
 type MosaicBaseProps = {
   count: number;
@@ -77,7 +78,7 @@ export function ScrollingMosaicGrid({
   outerHorizontalMargin = 0,
   ...scrollProps
 }: ScrollingMosaicGridProps) {
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   return (
     <BandScrollView testID={testID} contentContainerStyle={{ paddingHorizontal, paddingVertical }} {...scrollProps}>
       <MosaicGrid

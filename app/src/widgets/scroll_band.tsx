@@ -1,7 +1,6 @@
 import { createContext, useContext, useMemo, useState, type Ref } from 'react';
 import {
   ScrollView,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -9,6 +8,7 @@ import {
   type ScrollViewProps,
   type ViewProps,
 } from 'react-native';
+import { useScreenSize } from '../platform/app_column';
 
 /**
  * The band of a vertical scroll inside which tiles stay mounted: the visible part and one
@@ -47,7 +47,7 @@ export type BandScrollViewProps = ScrollViewProps & { scrollRef?: Ref<ScrollView
  * and a grid that is not at the content's top wraps the grid in a `BandScope`.
  */
 export function BandScrollView({ scrollRef, onScroll, onLayout, children, ...props }: BandScrollViewProps) {
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   const [viewport, setViewport] = useState(window.height);
   const [bandOffset, setBandOffset] = useState(0);
   const value = useMemo(() => ({ band: bandAround(bandOffset, viewport), origin: 0 }), [bandOffset, viewport]);

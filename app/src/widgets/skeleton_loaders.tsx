@@ -1,15 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
 
@@ -18,13 +9,17 @@ const GAP = 10;
 
 type Sweep = {
   /** 0 to 1 over one sweep. */
-  progress: SharedValue<number>;
+  progress: Animated.Value;
   /** Width of the area the highlight crosses. */
-  width: SharedValue<number>;
+  width: number;
   root: RefObject<View | null>;
 };
 
 const SweepContext = createContext<Sweep | null>(null);
+
+// The platform's own animation driver: the skeleton shows while the first answers load, so it
+// must not wait for the gesture and animation libraries that only the viewer needs.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * An area under one highlight sweep: every skeleton bar inside paints the light grey base with
@@ -32,29 +27,39 @@ const SweepContext = createContext<Sweep | null>(null);
  * piece, left to right, once every 2 seconds.
  */
 function SkeletonSweep({ children, testID }: { children: ReactNode; testID?: string }) {
-  const progress = useSharedValue(0);
-  const width = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
   const root = useRef<View>(null);
 
   useEffect(() => {
-    progress.set(withRepeat(withTiming(1, { duration: SWEEP_PERIOD_MS, easing: Easing.linear }), -1, false));
-    return () => cancelAnimation(progress);
+    const sweep = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SWEEP_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+    );
+    sweep.start();
+    return () => sweep.stop();
   }, [progress]);
 
   return (
     <SweepContext.Provider value={{ progress, width, root }}>
-      <View ref={root} testID={testID} onLayout={(event) => width.set(event.nativeEvent.layout.width)}>
+      <View ref={root} testID={testID} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
         {children}
       </View>
     </SweepContext.Provider>
   );
 }
 
+const STILL = new Animated.Value(0);
+
 /** One placeholder bar of the skeletons, under the nearest sweep. */
 function SkeletonBar({ width, height }: { width: number; height: number }) {
   const sweep = useContext(SweepContext);
   const bar = useRef<View>(null);
-  const offset = useSharedValue(0);
+  const [offset, setOffset] = useState(0);
 
   // where the bar sits across its sweep's area, so its slice of the band lines up with its neighbours'
   const placeBand = (_: LayoutChangeEvent) => {
@@ -63,20 +68,20 @@ function SkeletonBar({ width, height }: { width: number; height: number }) {
     if (!root || !self || typeof self.measureLayout !== 'function') return;
     self.measureLayout(
       root,
-      (x) => offset.set(x),
+      (x) => setOffset(x),
       () => {},
     );
   };
 
-  const band = useAnimatedStyle(() => {
-    const span = sweep ? sweep.width.get() : width;
-    const travelled = sweep ? sweep.progress.get() : 0;
-    return { width: span, transform: [{ translateX: -span + travelled * 2 * span - offset.get() }] };
+  const span = sweep ? sweep.width : width;
+  const translateX = (sweep?.progress ?? STILL).interpolate({
+    inputRange: [0, 1],
+    outputRange: [-span - offset, span - offset],
   });
 
   return (
     <View ref={bar} testID="skeleton-bar" onLayout={placeBand} style={[styles.bar, { width, height }]}>
-      <Animated.View style={[styles.band, band]}>
+      <Animated.View style={[styles.band, { width: span, transform: [{ translateX }] }]}>
         <LinearGradient
           colors={[
             AppColors.lightGreyColor,

@@ -6,6 +6,7 @@ import { MyLocalStorage } from '../data/local/my_local_storage';
 import type { AppStore, StoreListing } from '../platform/store_listing/types';
 import { DialogHost } from '../view_services/dialog_host';
 import { dialogService } from '../view_services/dialog_service';
+import { promptTextsFor, PROMPT_TRANSLATIONS } from './update_prompt_texts';
 import { isNewerVersion, PROMPT_AGAIN_AFTER_MS, UpdatePrompt, UpdatePromptKeys, Upgrader } from './update_prompt';
 
 const NOW = Date.UTC(2024, 5, 1, 12);
@@ -28,8 +29,13 @@ const listing = (version: string, releaseNotes: string | null = null): StoreList
 });
 
 /** One run of the app: a new upgrader, as a restart would make. */
-async function showBody(store: AppStore, now = NOW) {
-  const upgrader = new Upgrader(store, 'Zarvelle', () => now);
+async function showBody(store: AppStore, now = NOW, languageTag = 'en-GB') {
+  const upgrader = new Upgrader(
+    store,
+    'Zarvelle',
+    () => now,
+    () => languageTag,
+  );
   const view = render(
     <>
       <UpdatePrompt upgrader={upgrader}>
@@ -82,6 +88,85 @@ describe('the update prompt', () => {
     );
     expect(MyLocalStorage.getString(UpdatePromptKeys.lastPromptTime)).toBe(String(NOW));
     expect(MyLocalStorage.getString(UpdatePromptKeys.lastOfferedVersion)).toBe('1.2.0');
+  });
+
+  it.each([
+    [
+      'hi-IN',
+      'ऐप अपडेट करें?',
+      'Zarvelle का नया संस्करण उपलब्ध है! संस्करण 1.2.0 अब उपलब्ध है - आपके पास 1.0.0 है।',
+      ['अनदेखा करें', 'बाद में', 'अभी अपडेट करें'],
+      'ltr',
+    ],
+    [
+      'ar-EG',
+      'تحديث التطبيق؟',
+      'يتوفر إصدار جديد من Zarvelle! الإصدار 1.2.0 متاح الآن - لديك 1.0.0.',
+      ['تجاهل', 'لاحقًا', 'حدّث الآن'],
+      'rtl',
+    ],
+  ])(
+    'on a device set to %s shows its own texts, laid out in its direction',
+    async (tag, title, message, buttons, dir) => {
+      await showBody(fakeStore(listing('1.2.0', 'Notes.')), NOW, tag);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText('Update App?')).toBeNull();
+      expect(screen.getByText(PROMPT_TRANSLATIONS[tag.slice(0, 2)]!.releaseNotes)).toBeTruthy();
+      expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+        expect.arrayContaining(buttons),
+      );
+      const card = screen.getByTestId('update-prompt');
+      const cardStyle = Object.assign({}, ...[card.props.style].flat(3).filter(Boolean));
+      expect(cardStyle.direction ?? 'ltr').toBe(dir);
+    },
+  );
+
+  it.each([
+    ['pt-BR', 'Atualizar o aplicativo?'],
+    ['ur-PK', 'ایپ اپ ڈیٹ کریں؟'],
+    ['pa-Arab-PK', 'ایپ اپ ڈیٹ کریں؟'],
+    ['pa-Guru-IN', 'ਐਪ ਅੱਪਡੇਟ ਕਰੀਏ?'],
+    ['FA_ir', 'به‌روزرسانی برنامه؟'],
+    ['ja-JP', 'Update App?'],
+    ['', 'Update App?'],
+    [undefined, 'Update App?'],
+  ])('the texts for %j are titled %j', (tag, title) => {
+    expect(promptTextsFor(tag).title).toBe(title);
+  });
+
+  it('every translation keeps the message’s three marks and has all its texts', () => {
+    for (const [language, texts] of Object.entries(PROMPT_TRANSLATIONS)) {
+      for (const mark of ['{{appName}}', '{{currentAppStoreVersion}}', '{{currentInstalledVersion}}']) {
+        expect([language, texts.message.split(mark).length]).toEqual([language, 2]);
+      }
+      for (const text of [
+        texts.title,
+        texts.question,
+        texts.releaseNotes,
+        texts.ignore,
+        texts.later,
+        texts.updateNow,
+      ]) {
+        expect([language, text.trim().length > 0]).toEqual([language, true]);
+      }
+    }
+    expect(Object.keys(PROMPT_TRANSLATIONS).sort()).toEqual([
+      'ar',
+      'bn',
+      'de',
+      'en',
+      'es',
+      'fa',
+      'fr',
+      'hi',
+      'id',
+      'ms',
+      'pa',
+      'pt',
+      'tr',
+      'ur',
+    ]);
   });
 
   it('leaves out the notes heading when the store lists none', async () => {

@@ -3,12 +3,14 @@ import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MyLocalStorage } from '../data/local/my_local_storage';
+import { deviceLanguage } from '../platform/device_language';
 import { appStore } from '../platform/store_listing';
 import type { AppStore, StoreListing } from '../platform/store_listing/types';
 import { AppColors } from '../shared/resources/app_colors';
 import { FontFamilies, poppinsWeight } from '../shared/resources/app_styles';
 import { dialogService } from '../view_services/dialog_service';
 import { DialogCard } from './alert_dialog/dialog_card';
+import { ENGLISH_PROMPT_TEXTS, fillMessage, promptTextsFor, type UpdatePromptTexts } from './update_prompt_texts';
 
 /** The prompt's own bookkeeping in the preference store. */
 export const UpdatePromptKeys = {
@@ -63,7 +65,7 @@ export function shouldPrompt({
 }
 
 export function updateMessage(appName: string, storeVersion: string, installedVersion: string): string {
-  return `A new version of ${appName} is available! Version ${storeVersion} is now available-you have ${installedVersion}.`;
+  return fillMessage(ENGLISH_PROMPT_TEXTS, appName, storeVersion, installedVersion);
 }
 
 /**
@@ -77,6 +79,7 @@ export class Upgrader {
     private readonly store: AppStore,
     private readonly appName: string,
     private readonly clock: () => number = Date.now,
+    private readonly languageTag: () => string | undefined = deviceLanguage.preferredTag,
   ) {}
 
   /** Runs the check the first time it is asked for; later calls share that one check. */
@@ -106,10 +109,13 @@ export class Upgrader {
     if (!listing || !shouldPrompt(decision)) return;
     await MyLocalStorage.setString(UpdatePromptKeys.lastPromptTime, String(decision.now));
     await MyLocalStorage.setString(UpdatePromptKeys.lastOfferedVersion, listing.version);
+    // the device's language where the prompt has its texts, English otherwise
+    const texts = promptTextsFor(this.languageTag());
     void dialogService.show(
       () => (
         <UpdateDialog
-          message={updateMessage(this.appName, listing.version, installedVersion)}
+          texts={texts}
+          message={fillMessage(texts, this.appName, listing.version, installedVersion)}
           releaseNotes={listing.releaseNotes}
           onIgnore={() => {
             dialogService.close();
@@ -141,6 +147,7 @@ export function UpdatePrompt({ children, upgrader = sharedUpgrader }: UpdateProm
 }
 
 type UpdateDialogProps = {
+  texts: UpdatePromptTexts;
   message: string;
   releaseNotes: string | null;
   onIgnore: () => void;
@@ -148,25 +155,28 @@ type UpdateDialogProps = {
   onUpdate: () => void;
 };
 
-function UpdateDialog({ message, releaseNotes, onIgnore, onLater, onUpdate }: UpdateDialogProps) {
+function UpdateDialog({ texts, message, releaseNotes, onIgnore, onLater, onUpdate }: UpdateDialogProps) {
+  // a right-to-left language lays the whole card out from the right, buttons included
+  const direction = texts.rightToLeft ? styles.rightToLeft : undefined;
+  const text = [styles.text, texts.rightToLeft && styles.rightToLeftText];
   return (
-    <DialogCard title="Update App?" style={styles.card} testID="update-prompt">
+    <DialogCard title={texts.title} style={[styles.card, direction]} testID="update-prompt">
       <ScrollView style={styles.body} bounces>
-        <Text style={styles.text}>{message}</Text>
-        <Text style={[styles.text, styles.gap]}>Would you like to update it now?</Text>
+        <Text style={text}>{message}</Text>
+        <Text style={[text, styles.gap]}>{texts.question}</Text>
         {releaseNotes ? (
           <View style={styles.gap}>
-            <Text style={[styles.text, styles.bold]}>Release Notes</Text>
-            <Text style={styles.text} numberOfLines={RELEASE_NOTES_MAX_LINES} ellipsizeMode="tail">
+            <Text style={[text, styles.bold]}>{texts.releaseNotes}</Text>
+            <Text style={text} numberOfLines={RELEASE_NOTES_MAX_LINES} ellipsizeMode="tail">
               {releaseNotes}
             </Text>
           </View>
         ) : null}
       </ScrollView>
       <View style={styles.actions}>
-        <TextButton label="IGNORE" onPress={onIgnore} />
-        <TextButton label="LATER" onPress={onLater} />
-        <TextButton label="UPDATE NOW" onPress={onUpdate} />
+        <TextButton label={texts.ignore} onPress={onIgnore} />
+        <TextButton label={texts.later} onPress={onLater} />
+        <TextButton label={texts.updateNow} onPress={onUpdate} />
       </View>
     </DialogCard>
   );
@@ -190,6 +200,8 @@ const styles = StyleSheet.create({
   body: { marginTop: 12, flexGrow: 0 },
   text: { fontFamily: FontFamilies.poppins, fontSize: 14, color: '#000000' },
   bold: poppinsWeight('700'),
+  rightToLeft: { direction: 'rtl' },
+  rightToLeftText: { writingDirection: 'rtl', textAlign: 'right' },
   gap: { marginTop: 15 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
   button: { paddingHorizontal: 8, paddingVertical: 10, marginLeft: 4, borderRadius: 4 },

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { escapeKey } from '../../platform/escape_key';
 import { AppColors } from '../../shared/resources/app_colors';
 import { StringAssets, type ScaffoldHandle } from '../../shared/resources/string_assets';
 import { getLightTheme } from '../../shared/resources/theme_assets';
@@ -12,11 +13,13 @@ import type { PageProps } from '../../view_services/page_props';
 import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
 import type { IconName } from '../../widgets/custom_app_bar';
 import { myTextStyle } from '../../widgets/my_text_widget';
+import { InertView } from '../../widgets/inert_view';
 import { UpdatePrompt } from '../../widgets/update_prompt';
 import { DrawerScreen } from '../side_drawer/drawer_screen';
 import { bottomNavList } from './bottom_nav_list';
 import { determineAndShowInAppReview } from './in_app_review';
 import { useSystemBack } from './use_system_back';
+import { useScreenSize } from '../../platform/app_column';
 
 export const HOME_TAB = 0;
 export const FAVOURITE_TAB = 1;
@@ -42,7 +45,7 @@ export function MainPage({ route }: PageProps<'MainPage'>) {
     route.params?.tabIndex === FAVOURITE_TAB ? FAVOURITE_TAB : HOME_TAB,
   );
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -64,6 +67,17 @@ export function MainPage({ route }: PageProps<'MainPage'>) {
     else void onExitTap();
   }, [drawerOpen, selectedIndex]);
   useSystemBack(onBack);
+  // Escape closes the open drawer as back does (a dialog over it takes the key first)
+  useEffect(
+    () =>
+      drawerOpen
+        ? escapeKey.subscribe(() => {
+            setDrawerOpen(false);
+            return true;
+          })
+        : undefined,
+    [drawerOpen],
+  );
 
   const onTabTap = (index: number) => {
     if (index === MORE_ITEM) StringAssets.scaffoldKey.current?.openDrawer();
@@ -80,7 +94,11 @@ export function MainPage({ route }: PageProps<'MainPage'>) {
         onClose={() => setDrawerOpen(false)}
         drawerType="front"
         drawerStyle={{ width: width * 0.8, backgroundColor: AppColors.creamColor }}
-        renderDrawerContent={() => <DrawerScreen />}
+        renderDrawerContent={() => (
+          <InertView inert={!drawerOpen} style={styles.fill}>
+            <DrawerScreen />
+          </InertView>
+        )}
       >
         <View style={styles.page}>
           {/* the body runs on under the bar's rounded corners, so they show the body behind them */}

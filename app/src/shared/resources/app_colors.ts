@@ -27,6 +27,12 @@ const palette = {
   primaryCaptionColor: withOpacity(0xffb68732, 30),
   // Laid under the golden caption band so white captions keep a 4.5:1 contrast even over pale pictures.
   captionShadeColor: withOpacity(0xff291d0a, 60),
+  // Laid under a white text on the golden or sandy colours (the snackbar, "Re-Load"): both
+  // colours still show around the letters, which reach 4.5:1 on the darker shade.
+  textShadeColor: withOpacity(0xff291d0a, 45),
+  // Under the sandy empty-state message on the cream page: sandy letters reach 4.5:1 only on a
+  // dark plate, so the plate is nearly solid deep brown.
+  messagePlateColor: withOpacity(0xff291d0a, 85),
   primaryPressColor: withOpacity(0xffb68732, 50),
   darkGreyPressColor: withOpacity(0xff404040, 50),
 } as const;

@@ -174,6 +174,25 @@ describe('Favourites: controls', () => {
     expect(screen.getByText('Removed from Favourite..')).toBeTruthy();
   });
 
+  it('a heart activated twice before its tile goes still only removes', async () => {
+    await openFavourites([2, 4, 6]);
+    await advanceTimersAndRender();
+    const add = jest.spyOn(controller, 'favouriteItem');
+    const heart = within(screen.getAllByTestId('design-image-tile')[1]!).getByRole('button', {
+      name: 'Remove from favourites',
+    });
+    // the overlay blocks touches, not keys: a second Enter reaches the same heart
+    fireEvent.press(heart);
+    fireEvent.press(heart);
+    await advanceTimersAndRender(500);
+    expect(add).not.toHaveBeenCalled();
+    expect(StringAssets.favouritesMehndiDesignsCompact.map((image) => image.designListId)).toEqual([2, 6]);
+    expect(
+      JSON.parse(MyLocalStorage.getString('favourites')).map((image: { designListId: number }) => image.designListId),
+    ).toEqual([2, 6]);
+    expect(screen.queryByText('Added to Favourite..')).toBeNull();
+  });
+
   it('a tile opens the favourites viewer at its position', async () => {
     await openFavourites([2, 4, 6]);
     await advanceTimersAndRender();

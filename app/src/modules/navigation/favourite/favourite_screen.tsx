@@ -31,10 +31,11 @@ export function Favourites() {
   const refresh = () => void mehndiController.getFavouriteItems(true);
   const loadMoreAtEnd = () => void mehndiController.loadMoreFavourite();
 
-  // every tile here is a favourite, so its heart removes it
-  const toggleFavourite = async (record: MehndiDesignList) => {
+  // every tile here is a favourite, so its heart only ever removes: a second activation that
+  // arrives before the tile has gone removes again (nothing happens) instead of adding it back
+  const removeFavourite = async (record: MehndiDesignList) => {
     await showLoading();
-    void mehndiController.toggleFavourite(record);
+    void mehndiController.unFavouriteItem(record.copyWith({ isFavourite: !record.isFavourite }));
     await hideLoading();
   };
 
@@ -63,7 +64,7 @@ export function Favourites() {
                     favourite
                     heartSize={GRID_HEART_SIZE}
                     onOpen={() => pushPage('FavouriteFullImage', { startIndex: index })}
-                    onHeart={() => void toggleFavourite(record)}
+                    onHeart={() => void removeFavourite(record)}
                   />
                 );
               }}

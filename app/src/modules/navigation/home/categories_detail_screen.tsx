@@ -4,7 +4,6 @@ import {
   Pressable,
   StyleSheet,
   Switch,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -31,6 +30,7 @@ import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { animateScroll } from '../../../widgets/scroll_animation';
 import { scrollEndHandlers } from '../../../widgets/scroll_gestures';
+import { useScreenSize } from '../../../platform/app_column';
 
 const STRIP_HEIGHT = 120;
 const CHIP_WIDTH = 120;
@@ -164,7 +164,7 @@ const DesignImageTile = memo(function DesignImageTile({
 export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen'>) {
   const [mehndiController] = useState(() => findOrCreateController(MehndiController));
   const version = useControllerUpdates(mehndiController, designScreenId);
-  const window = useWindowDimensions();
+  const window = useScreenSize();
 
   // what scrolls the strip of designs, and what scrolls the image area
   const stripScroller = useRef<Scroller | null>(null);

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MehndiController } from '../../../controllers/mehndi_controller';
 import type { MehndiDesign } from '../../../models/response/mehndi_designs_model';
@@ -25,6 +25,7 @@ import { BandScope, BandScrollView } from '../../../widgets/scroll_band';
 import { homeCategoriesLoader, homeRecentlyViewedLoader } from '../../../widgets/skeleton_loaders';
 import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { WindowedTiles } from '../../../widgets/windowed_tiles';
+import { useScreenSize } from '../../../platform/app_column';
 
 export const APP_DISPLAY_NAME = 'Zarvelle';
 /** After a connection comes up, the loads that failed for want of it are retried this much later. */
@@ -86,7 +87,7 @@ export function Home() {
 
 function HomeBody({ controller, loadsStarted }: { controller: MehndiController; loadsStarted: boolean }) {
   useControllerUpdates(controller);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const designs = StringAssets.allMehndiDesignsList;
   const mostViewed = StringAssets.mostlyViewedDesigns;
   // starts both loads and returns at once: the indicator closes and the sections follow the loads
@@ -155,7 +156,7 @@ function SectionHeading({ title }: { title: string }) {
  * only the tiles near the view are built: the page scrolls through a thousand designs.
  */
 function CategoriesSection({ controller, designs }: { controller: MehndiController; designs: MehndiDesign[] }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const [gridWidth, setGridWidth] = useState(width - PAGE_PADDING * 2);
   const geometry = useMemo(() => categoryGrid(designs.length, gridWidth), [designs.length, gridWidth]);
   const renderTile = (index: number) => {
@@ -191,7 +192,7 @@ function CategoriesSection({ controller, designs }: { controller: MehndiControll
 }
 
 function MostlyViewedSection({ entries, estimatedTop }: { entries: MostlyViewedModel[]; estimatedTop: number }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <BandScope testID="home-mostly-viewed" estimatedTop={estimatedTop}>
       <SectionHeading title="Mostly Viewed" />

@@ -26,6 +26,7 @@ import { navigationRef, pushPage, type RootStackParamList } from '../../../view_
 import { FavouriteFullImage } from './favourite_full_image_screen';
 import { FullImage } from './full_image_screen';
 import { MostlyViewedFullImage } from './full_image_mostly_viewed_screen';
+import { pageAfterDrag } from './image_viewer';
 
 jest.mock('../../../platform/picture_storage', () => {
   const fake = require('../../../test_support/fakes/fake_picture_files').fakePictureStorage();
@@ -258,5 +259,19 @@ describe('the heart of FullImage', () => {
     expect(adds).toHaveBeenCalledTimes(1);
     expect(StringAssets.favouritesMehndiDesigns).toEqual([]);
     expect(screen.getByRole('button', { name: 'Add to favourites' })).toBeTruthy();
+  });
+});
+
+describe('a mouse drag across the picture', () => {
+  it.each([
+    [2, -200, 5, 3],
+    [2, 200, 5, 1],
+    [2, -39, 5, 2],
+    [2, 39, 5, 2],
+    [4, -200, 5, 4],
+    [0, 200, 5, 0],
+    [0, -200, 1, 0],
+  ])('from page %i, %i px, of %i pages, leads to page %i', (index, travelled, count, page) => {
+    expect(pageAfterDrag(index, travelled, count)).toBe(page);
   });
 });

@@ -9,10 +9,12 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PointerEvent,
 } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { pointer } from '../../../platform/pointer';
 import { AppColors } from '../../../shared/resources/app_colors';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import {
@@ -87,6 +89,28 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
   const [columnSwipe] = useState(() => new ColumnSwipe<FlatList<R>>());
   useEffect(() => columnSwipe.showing({ currentIndex, width: size?.width ?? 0, count: records.length, pager }));
 
+  // a mouse cannot swipe: it gets a button on either side that turns the page
+  const [mouse] = useState(() => pointer.isMouse());
+  const turnTo = (index: number) => {
+    if (size) pager?.scrollToOffset({ offset: index * size.width, animated: true });
+  };
+  // and a drag of the mouse across the picture turns the page as a swipe does
+  const [dragStart, setDragStart] = useState<number | null>(null);
+  const mouseDrag = mouse
+    ? {
+        onPointerDown: (event: PointerEvent) => {
+          if (event.nativeEvent.pointerType === 'mouse') setDragStart(event.nativeEvent.clientX);
+        },
+        onPointerUp: (event: PointerEvent) => {
+          if (dragStart === null) return;
+          setDragStart(null);
+          const travelled = event.nativeEvent.clientX - dragStart;
+          const next = pageAfterDrag(currentIndex, travelled, records.length);
+          if (!zoomed && next !== currentIndex) turnTo(next);
+        },
+      }
+    : {};
+
   const onZoomEnd = (ended: Matrix4) => setViewer((current) => afterZoomGesture(current, ended));
 
   const toggleFavourite = async () => {
@@ -106,7 +130,7 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
 
   return (
     <SafeAreaView style={styles.screen}>
-      <View testID="image-viewer" style={styles.screen} onLayout={measure}>
+      <View testID="image-viewer" style={styles.screen} onLayout={measure} {...mouseDrag}>
         {size && (
           <FlatList
             ref={setPager}
@@ -169,6 +193,12 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
                 ))}
               </View>
             )}
+            {mouse && currentIndex > 0 && (
+              <PageTurnButton side="previous" bottom={variant.counterBottom} onPress={() => turnTo(currentIndex - 1)} />
+            )}
+            {mouse && currentIndex < records.length - 1 && (
+              <PageTurnButton side="next" bottom={variant.counterBottom} onPress={() => turnTo(currentIndex + 1)} />
+            )}
             {record && (
               <View
                 testID="page-counter"
@@ -186,6 +216,36 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A drag this far sideways turns the page, as a swipe does. */
+const DRAG_TO_TURN = 40;
+
+/** The page a mouse drag of `travelled` pixels (negative: to the left) leads to from `index`. */
+export function pageAfterDrag(index: number, travelled: number, count: number): number {
+  if (Math.abs(travelled) < DRAG_TO_TURN) return index;
+  return Math.min(Math.max(index + (travelled < 0 ? 1 : -1), 0), Math.max(count - 1, 0));
+}
+
+type PageTurnButtonProps = { side: 'previous' | 'next'; bottom: number; onPress: () => void };
+
+/** Beside the page counter, clear of the action buttons on the right. */
+function PageTurnButton({ side, bottom, onPress }: PageTurnButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={side === 'previous' ? 'Previous picture' : 'Next picture'}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.turn,
+        { bottom: Math.max(bottom - 12, 4) },
+        side === 'previous' ? styles.turnPrevious : styles.turnNext,
+        pressed && styles.fabPressed,
+      ]}
+    >
+      <MaterialIcons name={side === 'previous' ? 'chevron-left' : 'chevron-right'} size={32} color="#FFFFFF" />
+    </Pressable>
+  );
+}
 
 function buttonLook(kind: ViewerButton, isFavourite: boolean): { icon: IconName; label: string; color: string } {
   switch (kind) {
@@ -241,5 +301,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fabPressed: { opacity: 0.85 },
+  turn: {
+    position: 'absolute',
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: AppColors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  turnPrevious: { left: 16 },
+  turnNext: { right: 16 },
   counterRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

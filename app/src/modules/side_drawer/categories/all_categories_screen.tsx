@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { MehndiController } from '../../../controllers/mehndi_controller';
 import { AppColors } from '../../../shared/resources/app_colors';
@@ -13,6 +13,7 @@ import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { customAppBar } from '../../../widgets/custom_app_bar';
 import { searchButton } from '../../../widgets/home_search_view';
 import { networkImageNew } from '../../../widgets/image_widgets';
+import { useScreenSize } from '../../../platform/app_column';
 
 const MARGIN = 8;
 const COLUMNS = 2;
@@ -24,7 +25,7 @@ const GAP = 1;
  */
 export function MehndiAllCategories(_props: PageProps<'MehndiAllCategories'>) {
   const [mehndiController] = useState(() => findOrCreateController(MehndiController));
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // the designs as they stand when the page is built: a load that refills the shared list
   // meanwhile must not change the cards under the user as the list scrolls and draws more
   const [designs] = useState(() => StringAssets.allMehndiDesignsList.slice());
