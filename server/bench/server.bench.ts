@@ -216,13 +216,13 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
     for (const { workers, processes, catalogue } of trees) {
       const id = 86;
       const viewUrl = `${processes.url}/api/MehndiDesignList/${id}`;
+      // the most-viewed list is exact across processes (the catalogue's own counts refresh on a schedule);
+      // the picture counted is the demo's most viewed, so it is always in it
       const countOf = async () => {
-        const answer = (await (await fetch(catalogueUrl(processes), { headers })).json()) as {
-          mehndiDesigns: { mehndiDesignLists: { designListId: number; mostViewed: number }[] }[];
-        }[];
-        return answer
-          .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
-          .find((image) => image.designListId === id)!.mostViewed;
+        const list = (await (
+          await fetch(`${processes.url}/api/MehndiDesignList/GetMostViewedList`, { headers })
+        ).json()) as { designListId: number; mostViewed: number }[];
+        return list.find((image) => image.designListId === id)!.mostViewed;
       };
       const connections = connectionsOf(workers);
       const views = await loadTree(viewUrl, { connections: connections.shared });
