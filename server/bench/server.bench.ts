@@ -212,16 +212,17 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
       }
     }
     const single = trees[0]!.catalogue;
+    let oneProcessViews: Record<keyof Loads, Figures> | undefined;
     for (const { workers, processes, catalogue } of trees) {
       const id = 86;
       const viewUrl = `${processes.url}/api/MehndiDesignList/${id}`;
+      // the most-viewed list is exact across processes (the catalogue's own counts refresh on a schedule);
+      // the picture counted is the demo's most viewed, so it is always in it
       const countOf = async () => {
-        const answer = (await (await fetch(catalogueUrl(processes), { headers })).json()) as {
-          mehndiDesigns: { mehndiDesignLists: { designListId: number; mostViewed: number }[] }[];
-        }[];
-        return answer
-          .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
-          .find((image) => image.designListId === id)!.mostViewed;
+        const list = (await (
+          await fetch(`${processes.url}/api/MehndiDesignList/GetMostViewedList`, { headers })
+        ).json()) as { designListId: number; mostViewed: number }[];
+        return list.find((image) => image.designListId === id)!.mostViewed;
       };
       const connections = connectionsOf(workers);
       const views = await loadTree(viewUrl, { connections: connections.shared });
@@ -245,17 +246,20 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
             .padStart(6)} req/s` + ` (${median(ratios).toFixed(2)}x one; rounds ${listed(ratios)})`
         );
       };
-      const viewFigure = (run: Figures) => `view counts ${run.rps.toFixed(0).padStart(6)}/s (p99 ${run.p99} ms)`;
+      // every view on one picture: its row is the one all processes must take in turn
+      oneProcessViews ??= { shared: views, perProcess: viewsPerProcess };
+      const viewFigure = (run: Figures, kind: keyof Loads) =>
+        `view counts ${run.rps.toFixed(0).padStart(6)}/s (p99 ${run.p99} ms, ${(run.rps / oneProcessViews![kind].rps).toFixed(2)}x one)`;
       // for one process the two loads are the same, measured twice: each is the reference of its own ratios
       console.log(
         `  ${workers} process${workers === 1 ? '  ' : 'es'}  ${`${CONNECTIONS} connections in all:`.padEnd(30)}` +
-          `${catalogueFigure('shared')}   ${viewFigure(views)}` +
+          `${catalogueFigure('shared')}   ${viewFigure(views, 'shared')}` +
           `   ${EXACT_VIEWS} views: answered 200 ${exact.ok}, lost ${lost}` +
           (failed ? `   (${failed} failed)` : ''),
       );
       console.log(
         `${' '.repeat(15)}${`${CONNECTIONS} per process (${connections.perProcess} in all):`.padEnd(30)}` +
-          `${catalogueFigure('perProcess')}   ${viewFigure(viewsPerProcess)}`,
+          `${catalogueFigure('perProcess')}   ${viewFigure(viewsPerProcess, 'perProcess')}`,
       );
     }
   } finally {
