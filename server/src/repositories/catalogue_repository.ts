@@ -240,8 +240,17 @@ export class CatalogueRepository {
   async countViews(views: ReadonlyMap<number, number>): Promise<Map<number, MehndiDesignList>> {
     const ids = [...views.keys()].sort((a, b) => a - b);
     return this.db.transaction().execute(async (trx) => {
+      // The tally first: its row is this process's own, while a picture's row
+      // may be the one every process is counting views of, so that one is
+      // taken last and held for as short a time as the commit allows. No
+      // catalogue write takes the tally, so a count and an import never wait
+      // for each other in a circle.
+      await this.addViewsCounted(
+        trx,
+        ids.reduce((sum, id) => sum + views.get(id)!, 0),
+      );
       const counted = new Map<number, MehndiDesignList>();
-      let added = 0;
+      let uncounted = 0;
       for (const id of ids) {
         const row = await trx
           .updateTable('design_image')
@@ -249,13 +258,10 @@ export class CatalogueRepository {
           .where('image_id', '=', id)
           .returning(['image_id', 'design_id', 'name', 'tag', 'image_url', 'view_count', 'inserted_time'])
           .executeTakeFirst();
-        if (!row) continue;
-        counted.set(id, toImage(row));
-        added += views.get(id)!;
+        if (row) counted.set(id, toImage(row));
+        else uncounted += views.get(id)!;
       }
-      // Last, so the tally row is held only for the commit; no catalogue write
-      // takes it, so a count and an import never wait for each other in a circle.
-      if (added > 0) await this.addViewsCounted(trx, added);
+      if (uncounted > 0) await this.addViewsCounted(trx, -uncounted);
       return counted;
     });
   }
