@@ -47,14 +47,9 @@ export async function serverLogging(
 export function logRequests(app: FastifyInstance, requests: ServerLogging['requests']): void {
   if (requests === 'json') {
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        {
-          req: { method: request.method, url: request.url, remoteAddress: request.ip },
-          res: { statusCode: reply.statusCode },
-          responseTime: reply.elapsedTime,
-        },
-        'request completed',
-      );
+      // Fastify's own serializers turn these into method, url, host and the client's address
+      // (as TRUST_PROXY allows), and the status
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
       done();
     });
     return;

@@ -33,18 +33,29 @@ describe('server log', () => {
     assert.ok(!lines.some((line) => line.includes('secret-key')));
   });
 
-  it('in production stays JSON, one line for every request, with its status and time, and no key', async () => {
+  it('in production stays JSON, one line for every request, with its client, status and time, and no key', async () => {
     const lines = await logOf(true);
     const entries = lines.map(
       (line) =>
-        JSON.parse(line) as { msg: string; req?: { url: string }; res?: { statusCode: number }; responseTime?: number },
+        JSON.parse(line) as {
+          msg: string;
+          req?: { url: string; remoteAddress: string };
+          res?: { statusCode: number };
+          responseTime?: number;
+        },
     );
     const answered = entries.filter((entry) => entry.req);
     assert.deepEqual(
-      answered.map((entry) => [entry.msg, entry.req!.url, entry.res!.statusCode, typeof entry.responseTime]),
+      answered.map((entry) => [
+        entry.msg,
+        entry.req!.url,
+        entry.req!.remoteAddress,
+        entry.res!.statusCode,
+        typeof entry.responseTime,
+      ]),
       [
-        ['request completed', '/api/MehndiDesign', 200, 'number'],
-        ['request completed', '/Images/Designs/a.png', 200, 'number'],
+        ['request completed', '/api/MehndiDesign', '127.0.0.1', 200, 'number'],
+        ['request completed', '/Images/Designs/a.png', '127.0.0.1', 200, 'number'],
       ],
     );
     assert.ok(!lines.some((line) => line.includes('secret-key')));
