@@ -5,20 +5,9 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
-import { runCatalogueCommand } from '../../src/cli/catalogue_command.js';
 import type { Config } from '../../src/config.js';
+import { runCatalogueTool } from '../helpers/catalogue_tool.js';
 import { useTestApp, withKey } from '../helpers/test_app.js';
-
-async function run(config: Config, ...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCatalogueCommand(args, {
-    config,
-    output: { out: (line) => out.push(line), err: (line) => err.push(line) },
-    cwd: config.dataDir,
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
 
 describe('a backup of a running server restored into a fresh folder', () => {
   const t = useTestApp('sqlite');
@@ -29,13 +18,13 @@ describe('a backup of a running server restored into a fresh folder', () => {
       assert.equal((await app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey })).statusCode, 200);
     }
     const backupFile = path.join(t.setup.config.dataDir, 'catalogue.backup');
-    const backedUp = await run(t.setup.config, 'backup', 'catalogue.backup');
+    const backedUp = await runCatalogueTool(t.setup.config, 'backup', 'catalogue.backup');
     assert.equal(backedUp.code, 0, backedUp.err);
     assert.match(
       backedUp.out,
       new RegExp(`^Backed up the catalogue and 11 picture files \\(0\\.0 MB of pictures\\) into ${backupFile}\\.$`),
     );
-    assert.deepEqual(await run(t.setup.config, 'backup', 'catalogue.backup'), {
+    assert.deepEqual(await runCatalogueTool(t.setup.config, 'backup', 'catalogue.backup'), {
       code: 1,
       out: '',
       err: `${backupFile} is there already; name a new file for the backup.`,
@@ -50,14 +39,14 @@ describe('a backup of a running server restored into a fresh folder', () => {
     const freshDir = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-restored-'));
     const fresh: Config = { ...t.setup.config, dataDir: freshDir };
     try {
-      assert.deepEqual(await run(fresh, 'restore', path.join(t.setup.config.dataDir, 'zarvelle.sqlite')), {
+      assert.deepEqual(await runCatalogueTool(fresh, 'restore', path.join(t.setup.config.dataDir, 'zarvelle.sqlite')), {
         code: 1,
         out: '',
         err: `${path.join(t.setup.config.dataDir, 'zarvelle.sqlite')} is not a catalogue backup made by the backup command.`,
       });
       assert.deepEqual(await readdir(freshDir), [], 'a failed restore leaves the folder empty');
 
-      const restored = await run(fresh, 'restore', backupFile);
+      const restored = await runCatalogueTool(fresh, 'restore', backupFile);
       assert.deepEqual(restored, {
         code: 0,
         out: `Restored ${backupFile} into ${freshDir}: 11 picture files.`,
@@ -78,7 +67,7 @@ describe('a backup of a running server restored into a fresh folder', () => {
       } finally {
         await there.close();
       }
-      assert.deepEqual(await run(fresh, 'restore', backupFile), {
+      assert.deepEqual(await runCatalogueTool(fresh, 'restore', backupFile), {
         code: 1,
         out: '',
         err: `${freshDir} already holds a catalogue (pictures, zarvelle.sqlite); stop the server, move those aside, then restore.`,

@@ -3,7 +3,8 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { pictureStoreDir } from '../../src/app.js';
-import { runCatalogueCommand, USAGE } from '../../src/cli/catalogue_command.js';
+import { USAGE } from '../../src/cli/catalogue_command.js';
+import { runCatalogueTool } from '../helpers/catalogue_tool.js';
 import { makePng, writeFolderTree } from '../helpers/fixtures.js';
 import { createTestSetup, type TestSetup } from '../helpers/test_app.js';
 import { buildApp } from '../../src/app.js';
@@ -26,16 +27,7 @@ describe('npm run catalogue', () => {
   });
   after(() => setup.cleanup());
 
-  async function run(...args: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runCatalogueCommand(args, {
-      config: setup.config,
-      output: { out: (line) => out.push(line), err: (line) => err.push(line) },
-      cwd: setup.config.dataDir,
-    });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  }
+  const run = (...args: string[]) => runCatalogueTool(setup.config, ...args);
 
   it('prints its usage, and each command its own, on --help with exit code 0', async () => {
     for (const args of [['--help'], ['-h'], ['help']]) {
@@ -161,17 +153,6 @@ describe('npm run catalogue', () => {
   });
 });
 
-async function runWith(config: Config, ...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCatalogueCommand(args, {
-    config,
-    output: { out: (line) => out.push(line), err: (line) => err.push(line) },
-    cwd: config.dataDir,
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
-
 async function servedCatalogue(config: Config) {
   const app = await buildApp(config);
   try {
@@ -205,7 +186,7 @@ for (const { kind, skip } of databaseCases()) {
           [2, 'Arabic Mehndi'],
         ],
       );
-      assert.equal((await runWith(setup.config, 'import', 'mine')).code, 0);
+      assert.equal((await runCatalogueTool(setup.config, 'import', 'mine')).code, 0);
       const joined = await servedCatalogue(setup.config);
       assert.deepEqual(
         joined[0]!.mehndiDesigns.slice(-2).map((design) => [design.name, design.mehndiDesignLists.length]),
@@ -217,7 +198,7 @@ for (const { kind, skip } of databaseCases()) {
       );
       assert.equal(joined[0]!.mehndiDesigns[0]!.mehndiDesignLists.length, 40, 'the demo design is untouched');
 
-      const removed = await runWith(setup.config, 'remove', 'demo');
+      const removed = await runCatalogueTool(setup.config, 'remove', 'demo');
       assert.deepEqual(removed, {
         code: 0,
         out: 'Removed the demo catalogue: 15 designs, 1 category, 110 picture files; the server will not seed it again.',
@@ -232,12 +213,12 @@ for (const { kind, skip } of databaseCases()) {
       );
       assert.equal(category!.imageUrl, category!.mehndiDesigns[0]!.imageUrl, 'the category shows its remaining design');
       assert.equal(
-        (await runWith(setup.config, 'list')).out.split('\n')[0],
+        (await runCatalogueTool(setup.config, 'list')).out.split('\n')[0],
         'category 1  "Bridal Mehndi"  2 designs, 3 pictures, 0 views  (shown in the app)',
       );
 
       // The operator's design goes too: the database is empty, and a start must not seed it again.
-      assert.equal((await runWith(setup.config, 'remove', 'category', '1')).code, 0);
+      assert.equal((await runCatalogueTool(setup.config, 'remove', 'category', '1')).code, 0);
       assert.deepEqual(await servedCatalogue(setup.config), []);
     });
 
@@ -252,7 +233,7 @@ for (const { kind, skip } of databaseCases()) {
         await app.catalogue.applyPlan(plan, new Date().toISOString());
         await app.close();
         assert.match(
-          (await runWith(earlier.config, 'remove', 'demo')).out,
+          (await runCatalogueTool(earlier.config, 'remove', 'demo')).out,
           /^Removed the demo catalogue: 15 designs, 2 categories/,
         );
         assert.deepEqual(await servedCatalogue(earlier.config), []);
@@ -264,7 +245,10 @@ for (const { kind, skip } of databaseCases()) {
     it('keeps the demo out of a database that never had it, when removed before the first start', async () => {
       const fresh = await createTestSetup(kind, { seedDemo: true });
       try {
-        assert.match((await runWith(fresh.config, 'remove', 'demo')).out, /^Removed the demo catalogue: 0 designs/);
+        assert.match(
+          (await runCatalogueTool(fresh.config, 'remove', 'demo')).out,
+          /^Removed the demo catalogue: 0 designs/,
+        );
         assert.deepEqual(await servedCatalogue(fresh.config), []);
       } finally {
         await fresh.cleanup();

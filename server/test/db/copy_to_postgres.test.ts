@@ -3,22 +3,11 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
-import { runCatalogueCommand } from '../../src/cli/catalogue_command.js';
 import type { Config } from '../../src/config.js';
 import { createTestDatabase, databaseCases } from '../helpers/databases.js';
 import { makePng, writeFolderTree } from '../helpers/fixtures.js';
+import { runCatalogueTool } from '../helpers/catalogue_tool.js';
 import { useTestApp, withKey } from '../helpers/test_app.js';
-
-async function run(config: Config, ...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCatalogueCommand(args, {
-    config,
-    output: { out: (line) => out.push(line), err: (line) => err.push(line) },
-    cwd: config.dataDir,
-  });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
 
 const answers = async (app: FastifyInstance) =>
   Promise.all(
@@ -36,19 +25,19 @@ describe('moving a SQLite catalogue to PostgreSQL', { skip: postgres.skip }, () 
     const sqlite = t.setup.config;
     for (const id of [2, 2, 5]) await t.app.inject({ url: `/api/MehndiDesignList/${id}`, headers: withKey });
     await writeFolderTree(path.join(sqlite.dataDir, 'extra'), { Later: { Gone: { '1.png': makePng(3, 3, 99) } } });
-    assert.equal((await run(sqlite, 'import', 'extra')).code, 0);
+    assert.equal((await runCatalogueTool(sqlite, 'import', 'extra')).code, 0);
     // the highest ids are removed: PostgreSQL must not give them again
-    const highest = JSON.parse((await run(sqlite, 'list', '--json')).out).categories.at(-1);
-    assert.equal((await run(sqlite, 'remove', 'category', String(highest.id))).code, 0);
+    const highest = JSON.parse((await runCatalogueTool(sqlite, 'list', '--json')).out).categories.at(-1);
+    assert.equal((await runCatalogueTool(sqlite, 'remove', 'category', String(highest.id))).code, 0);
     const expected = await answers(t.app);
 
     const database = await createTestDatabase('postgres');
     try {
       const url = database.databaseUrl!;
-      const copied = await run(sqlite, 'copy-to-postgres', url);
+      const copied = await runCatalogueTool(sqlite, 'copy-to-postgres', url);
       assert.equal(copied.code, 0, copied.err);
       assert.match(copied.out, /^Copied 2 categories, 4 designs and 5 pictures into postgres:/);
-      assert.deepEqual(await run(sqlite, 'copy-to-postgres', url), {
+      assert.deepEqual(await runCatalogueTool(sqlite, 'copy-to-postgres', url), {
         code: 1,
         out: '',
         err: 'The PostgreSQL database already holds a catalogue; copy into an empty database.',
@@ -62,8 +51,8 @@ describe('moving a SQLite catalogue to PostgreSQL', { skip: postgres.skip }, () 
         await app.close();
       }
       await writeFolderTree(path.join(sqlite.dataDir, 'newer'), { Newer: { Fresh: { '1.png': makePng(3, 3, 98) } } });
-      assert.equal((await run(onPostgres, 'import', 'newer')).code, 0);
-      const fresh = JSON.parse((await run(onPostgres, 'list', '--json')).out).categories.at(-1);
+      assert.equal((await runCatalogueTool(onPostgres, 'import', 'newer')).code, 0);
+      const fresh = JSON.parse((await runCatalogueTool(onPostgres, 'list', '--json')).out).categories.at(-1);
       assert.ok(fresh.id > highest.id, `category ${fresh.id} after ${highest.id}`);
       assert.ok(fresh.designs[0].id > highest.designs[0].id);
       assert.ok(fresh.designs[0].pictures[0].designListId > highest.designs[0].pictures[0].designListId);
