@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ClientLimits } from '../config.js';
-import { RETRY_AFTER_SECONDS } from './error_handler.js';
+import { RETRY_AFTER_SECONDS, sendUnavailable } from './error_handler.js';
 
 // A whole answer written straight to a socket, for the cases where no
 // request has reached the routes: what the server says is still
@@ -92,11 +92,7 @@ export default fp<{ limits: ClientLimits }>(
     // A callback hook: it runs for every request, and a promise each would cost more than the check.
     app.addHook('onRequest', (_request, reply, done) => {
       if (!draining) return done();
-      void reply
-        .code(503)
-        .header('Retry-After', String(RETRY_AFTER_SECONDS))
-        .header('Connection', 'close')
-        .send({ error: RESTARTING_ERROR });
+      void sendUnavailable(reply.header('Connection', 'close'), RESTARTING_ERROR);
     });
   },
   { name: 'client-limits' },

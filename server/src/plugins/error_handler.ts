@@ -7,8 +7,9 @@ export const RETRY_AFTER_SECONDS = 5;
 
 export const UNAVAILABLE_ERROR = 'The catalogue database is not available at the moment; try again shortly.';
 
-export function sendUnavailable(reply: FastifyReply): FastifyReply {
-  return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ error: UNAVAILABLE_ERROR });
+// Every 503 of the server: come back in a few seconds, and why not now.
+export function sendUnavailable(reply: FastifyReply, error = UNAVAILABLE_ERROR): FastifyReply {
+  return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ error });
 }
 
 // One place decides what a failure looks like to a client: `{ "error": "..." }`

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PictureCache, ServedPicture } from '../../pictures/picture_cache.js';
 import { PICTURE_URL_PREFIX } from '../../pictures/picture_store.js';
 import { pictureCorsHeaders } from '../../plugins/cors.js';
-import { RETRY_AFTER_SECONDS } from '../../plugins/error_handler.js';
+import { sendUnavailable } from '../../plugins/error_handler.js';
 import { askedPicture, pictureAnswer } from './picture_answer.js';
 
 export const PICTURE_UNREADABLE_ERROR = 'The picture cannot be read at the moment; try again shortly.';
@@ -25,7 +25,7 @@ export default async function pictureRoutes(
     } catch (error) {
       // there, but not readable now (permissions, no descriptors left): not a fault of the request
       reply.log.warn({ err: error }, 'a picture could not be read');
-      void reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ error: PICTURE_UNREADABLE_ERROR });
+      void sendUnavailable(reply, PICTURE_UNREADABLE_ERROR);
       return undefined;
     }
   };
