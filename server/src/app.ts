@@ -1,11 +1,12 @@
-import path from 'node:path';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { catalogueLock } from './catalogue/catalogue_lock.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
 import { PictureCache } from './pictures/picture_cache.js';
-import { PictureStore } from './pictures/picture_store.js';
+import { openPictureStore } from './pictures/open_picture_store.js';
+import { FolderPictureStore, type PictureStore } from './pictures/picture_store.js';
+import { pictureStoreReadiness } from './pictures/picture_store_readiness.js';
 import { keptPictures } from './routes/pictures/kept_pictures.js';
 import { logRequests, serverLogging, type LoggerSetting } from './request_log.js';
 import apiKeyPlugin from './plugins/api_key.js';
@@ -38,17 +39,21 @@ export type AppOptions = {
   now?: () => number;
 };
 
-export const pictureStoreDir = (dataDir: string): string => path.join(dataDir, 'pictures');
+export { pictureStoreDir } from './pictures/open_picture_store.js';
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const database = options.database ?? (await openDatabase(config));
   const keepOpen = options.database !== undefined && options.keepDatabaseOpen === true;
   const logging = await serverLogging(options.logger, config.production);
 
-  const pictures = new PictureStore(pictureStoreDir(config.dataDir));
-  const keptBytes = new PictureCache((relative) => pictures.resolve(relative));
+  const pictures = openPictureStore(config);
+  // The data folder's pictures are kept in memory, checked with a stat per
+  // request; a bucket's are fetched for each request (a kept copy could not
+  // tell that a picture was removed without asking the store anyway).
+  const keptBytes =
+    pictures instanceof FolderPictureStore ? new PictureCache((relative) => pictures.resolve(relative)) : undefined;
   // Until the server begins to stop, kept pictures are answered before the framework sees them.
-  let firstLook: FirstLook | undefined = keptPictures(keptBytes, config.corsOrigins);
+  let firstLook: FirstLook | undefined = keptBytes && keptPictures(keptBytes, config.corsOrigins);
 
   const app = Fastify({
     ...clientLimitOptions(config.clientLimits, () => firstLook),
@@ -75,6 +80,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     app.addHook('preClose', async () => {
       firstLook = undefined;
     });
+    app.addHook('onClose', async () => pictures.close());
+    const storeReadiness = pictureStoreReadiness(pictures, app.log);
+    storeReadiness.start();
     await app.register(corsPlugin, { origins: config.corsOrigins });
     // No route takes a request body, so none needs decompressing.
     await app.register(compress, { global: true, globalDecompression: false });
@@ -93,8 +101,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         viewWaitLimitMs: config.databaseTimeouts.queryMs,
       });
     });
-    await app.register(pictureRoutes, { cache: keptBytes, corsOrigins: config.corsOrigins });
-    await app.register(healthRoutes);
+    await app.register(pictureRoutes, {
+      cache: keptBytes,
+      store: pictures,
+      corsOrigins: config.corsOrigins,
+      ...(config.publicPictureBaseUrl && { publicBaseUrl: config.publicPictureBaseUrl }),
+    });
+    await app.register(healthRoutes, { pictureStoreProblem: storeReadiness.problem });
     const locked = catalogueLock(database, config.dataDir, (holder) =>
       app.log.info(`waiting for a catalogue import or remove (${holder}) to finish before seeding`),
     );

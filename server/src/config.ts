@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3StoreSetting } from './pictures/s3_picture_store.js';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -34,6 +35,10 @@ export type Config = {
   // counts alone; 0 builds it for every counted view.
   catalogueCountsRefreshMs: number;
   clientLimits: ClientLimits;
+  // Pictures in a bucket (PICTURE_STORE_URL); unset: in the data folder.
+  pictureStore?: S3StoreSetting;
+  // Pictures are answered with a redirect to this address plus their path below /Images/.
+  publicPictureBaseUrl?: string;
 };
 
 // What one client may hold of a process, so that slow or idle ones cannot
@@ -202,6 +207,65 @@ function parseTrustProxy(text: string | undefined): string[] | undefined {
   return entries;
 }
 
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const PREFIX_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+
+function httpAddress(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an http:// or https:// address, not "${text}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http:// or https:// address, not "${text}".`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`${name} must be a plain address without a query, a fragment or credentials.`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+// PICTURE_STORE_URL=s3://bucket/prefix with S3_ENDPOINT and S3_FORCE_PATH_STYLE
+// beside it. Credentials are never settings of ours: the SDK finds them.
+export function parsePictureStore(
+  storeUrl: string | undefined,
+  endpoint: string | undefined,
+  pathStyle: string | undefined,
+): S3StoreSetting | undefined {
+  if (storeUrl === undefined) {
+    for (const [name, value] of [
+      ['S3_ENDPOINT', endpoint],
+      ['S3_FORCE_PATH_STYLE', pathStyle],
+    ] as const) {
+      if (value !== undefined) throw new ConfigError(`${name} is set, but PICTURE_STORE_URL (s3://bucket/prefix) is not.`);
+    }
+    return undefined;
+  }
+  const match = /^s3:\/\/([^/]*)(?:\/(.*))?$/i.exec(storeUrl);
+  if (!match) {
+    throw new ConfigError(`PICTURE_STORE_URL must be an address such as s3://bucket/prefix, not "${storeUrl}".`);
+  }
+  const bucket = match[1]!;
+  if (!BUCKET_NAME.test(bucket)) {
+    throw new ConfigError(
+      `PICTURE_STORE_URL names the bucket "${bucket}"; a bucket name is 3 to 63 lower-case letters, digits, dots and hyphens.`,
+    );
+  }
+  const prefix = (match[2] ?? '').replace(/^\/+|\/+$/g, '');
+  if (prefix !== '' && !prefix.split('/').every((segment) => PREFIX_SEGMENT.test(segment))) {
+    throw new ConfigError(
+      `PICTURE_STORE_URL holds the prefix "${prefix}"; use letters, digits, "_", "-" and "." between slashes.`,
+    );
+  }
+  return {
+    bucket,
+    prefix,
+    ...(endpoint !== undefined && { endpoint: httpAddress('S3_ENDPOINT', endpoint) }),
+    forcePathStyle: pathStyle === undefined ? false : flagSetting('S3_FORCE_PATH_STYLE', pathStyle),
+  };
+}
+
 function parseOrigins(text: string): string[] {
   const origins = text
     .split(',')
@@ -258,6 +322,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
   const corsText = setting('CORS_ORIGINS');
   const trustProxy = parseTrustProxy(setting('TRUST_PROXY'));
   const databaseUrl = setting('DATABASE_URL');
+  const pictureStore = parsePictureStore(
+    setting('PICTURE_STORE_URL'),
+    setting('S3_ENDPOINT'),
+    setting('S3_FORCE_PATH_STYLE'),
+  );
+  const publicPictures = setting('PUBLIC_PICTURE_BASE_URL');
   const milliseconds = (name: string, min: number) => integerSetting(name, setting(name)!, min, 3_600_000);
   return {
     host: setting('HOST')!,
@@ -292,5 +362,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
       socketMs: milliseconds('SOCKET_TIMEOUT_MS', 1),
       maxConnections: integerSetting('MAX_CONNECTIONS', setting('MAX_CONNECTIONS')!, 1, 1_000_000),
     },
+    ...(pictureStore && { pictureStore }),
+    ...(publicPictures !== undefined && {
+      publicPictureBaseUrl: httpAddress('PUBLIC_PICTURE_BASE_URL', publicPictures),
+    }),
   };
 }

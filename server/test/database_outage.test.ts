@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { createDatabaseAt, startPostgresCluster, type PostgresCluster } from '../scripts/postgres_cluster.js';
 import { openDatabase } from '../src/db/database.js';
-import { PictureStore } from '../src/pictures/picture_store.js';
+import { FolderPictureStore } from '../src/pictures/picture_store.js';
 import { CatalogueRepository } from '../src/repositories/catalogue_repository.js';
 import { pictureStoreDir } from '../src/app.js';
 import { databaseCases } from './helpers/databases.js';
@@ -50,7 +50,7 @@ describe('a server whose PostgreSQL goes away', { skip: databaseCases()[1]!.skip
     const database = await openDatabase({ dataDir, databaseUrl });
     try {
       const repository = new CatalogueRepository(database.db);
-      await repository.applyPlan(await fixturePlan(new PictureStore(pictureStoreDir(dataDir))), FIXTURE_TIME);
+      await repository.applyPlan(await fixturePlan(new FolderPictureStore(pictureStoreDir(dataDir))), FIXTURE_TIME);
       pictureId = (await repository.readMostViewed(1))[0]!.designListId;
     } finally {
       await database.close();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { pictureStoreDir } from '../app.js';
 import { SQLITE_FILE_NAME } from '../db/database.js';
-import { PICTURE_URL_PREFIX, PictureStore, type PictureFolder } from '../pictures/picture_store.js';
+import { FolderPictureStore, PICTURE_URL_PREFIX, type PictureFolder, type PictureStore } from '../pictures/picture_store.js';
 
 // A backup is one SQLite file: SQLite's online backup of the catalogue
 // database (a consistent copy, taken while the server keeps serving and
@@ -82,7 +82,7 @@ export async function restoreCatalogue(backup: string, dataDir: string): Promise
   } catch {
     throw new BackupError(`${backup} is not a catalogue backup made by the backup command.`);
   }
-  const store = new PictureStore(pictureStoreDir(dataDir));
+  const store = new FolderPictureStore(pictureStoreDir(dataDir));
   const draft = `${databaseFile}.${process.pid}.partial`;
   let summary: BackupSummary = { pictures: 0, bytes: 0 };
   let finished = false;

@@ -5,7 +5,8 @@ import type { RemovableKind } from '../repositories/catalogue_repository.js';
 // The name the tool is run by (the `bin` entry of server/package.json).
 export const TOOL = 'zarvelle-catalogue';
 
-export type CommandName = 'import' | 'list' | 'remove' | 'prune' | 'backup' | 'restore' | 'copy-to-postgres';
+export type CommandName =
+  'import' | 'list' | 'remove' | 'prune' | 'backup' | 'restore' | 'copy-to-postgres' | 'copy-pictures';
 
 // What each command takes and does; `--help` prints these.
 const COMMANDS: Record<CommandName, { usage: string[]; about: string }> = {
@@ -51,6 +52,14 @@ the old zarvelle.sqlite* files and pictures/ aside first. Start the server after
 database, for moving to PostgreSQL: stop the servers, copy, then start them with DATABASE_URL set to that
 address (the pictures stay in DATA_DIR). Run it without DATABASE_URL.`,
   },
+  'copy-pictures': {
+    usage: ['copy-pictures'],
+    about: `Copies the pictures of DATA_DIR/pictures into the bucket PICTURE_STORE_URL names (with
+S3_ENDPOINT, S3_FORCE_PATH_STYLE and the AWS credentials of the environment), at the same addresses, and
+checks that every picture the catalogue uses is there. Pictures already in the bucket are left as they are,
+so it may be run again (after an interruption, or once more after the servers have moved) and may run
+while the servers run. The files in DATA_DIR are left in place.`,
+  },
 };
 
 const COMMAND_NAMES = Object.keys(COMMANDS) as CommandName[];
@@ -61,7 +70,8 @@ Commands:
 ${COMMAND_NAMES.flatMap((name) => COMMANDS[name].usage.map((line) => `  ${line}`)).join('\n')}
 
 ${TOOL} <command> --help explains a command. The tool reads the server's settings (DATA_DIR,
-DATABASE_URL) and may run while the server runs.`;
+DATABASE_URL,
+PICTURE_STORE_URL) and may run while the server runs.`;
 
 const commandHelp = (name: CommandName): string =>
   `Usage:\n${COMMANDS[name].usage.map((line) => `  ${TOOL} ${line}`).join('\n')}\n\n${COMMANDS[name].about}`;
@@ -101,7 +111,7 @@ export function parseArguments(args: string[]): Parsed {
   const wrongCount = (wanted: string) => ({
     problem: `${command} needs ${wanted}${operands.length ? `, not "${operands.join(' ')}"` : ''}.`,
   });
-  if (command === 'list' || command === 'prune')
+  if (command === 'list' || command === 'prune' || command === 'copy-pictures')
     return operands.length ? wrongCount('no arguments') : { command, operands, flags };
   if (command === 'import' && operands.length !== 1) return wrongCount('exactly one folder');
   if ((command === 'backup' || command === 'restore') && operands.length !== 1) return wrongCount('exactly one file');

@@ -1,12 +1,13 @@
 import path from 'node:path';
 import cliProgress from 'cli-progress';
-import { pictureStoreDir } from '../app.js';
 import { catalogueLock } from '../catalogue/catalogue_lock.js';
 import { importCatalogueFolder, ImportError, printable, type ImportProgress } from '../catalogue/folder_import.js';
 import { checkDatabaseUrl, ConfigError, type Config } from '../config.js';
 import { copyToPostgres, CopyError } from '../db/copy_to_postgres.js';
 import { DatabaseUnusableError, openDatabase, type Database } from '../db/database.js';
-import { PictureStore } from '../pictures/picture_store.js';
+import { copyPictures } from '../catalogue/copy_pictures.js';
+import { openPictureStore, pictureStoreDir } from '../pictures/open_picture_store.js';
+import { FolderPictureStore, PictureStoreUnavailableError } from '../pictures/picture_store.js';
 import { backupCatalogue, BackupError, restoreCatalogue } from '../catalogue/backup.js';
 import { CatalogueRepository, type ListedCategory, type RemovableKind } from '../repositories/catalogue_repository.js';
 import { removeDemoCatalogue } from '../seed/demo_catalogue.js';
@@ -82,7 +83,7 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
 
   const database = await openDatabase(context.config);
   const repository = new CatalogueRepository(database.db);
-  const store = new PictureStore(pictureStoreDir(context.config.dataDir));
+  const store = openPictureStore(context.config);
   const locked = catalogueLock(database, context.config.dataDir, (holder) =>
     output.err(`Waiting for another import, remove or prune of this catalogue to finish (${holder})…`),
   );
@@ -124,6 +125,31 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
         for (const problem of error.problems) output.err(`  ${printable(problem.path)}: ${problem.message}`);
         return 1;
       }
+    }
+
+    if (command === 'copy-pictures') {
+      if (!context.config.pictureStore) {
+        output.err(
+          'copy-pictures copies DATA_DIR/pictures into a bucket: set PICTURE_STORE_URL=s3://bucket/prefix ' +
+            '(and S3_ENDPOINT for a store other than AWS).',
+        );
+        return 1;
+      }
+      const source = new FolderPictureStore(pictureStoreDir(context.config.dataDir));
+      const summary = await locked(async () =>
+        copyPictures(source, store, await repository.referencedPictureUrls(), context.progress ?? quietProgress),
+      );
+      output.out(
+        `Copied ${plural(summary.copied, 'picture file')} from ${source.root} into ${store.location}; ` +
+          `${summary.present} ${summary.present === 1 ? 'was' : 'were'} there already.`,
+      );
+      if (summary.missing.length > 0) {
+        output.err(`${plural(summary.missing.length, 'picture')} the catalogue uses ${summary.missing.length === 1 ? 'is' : 'are'} in neither place:`);
+        for (const url of summary.missing) output.err(`  ${url}`);
+        return 1;
+      }
+      output.out(`Every picture the catalogue uses is in ${store.location}.`);
+      return 0;
     }
 
     if (command === 'list') {
@@ -221,10 +247,17 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
     }
     output.out(`Removed ${kind} ${id}${pruned > 0 ? ` and ${plural(pruned, 'picture file')} no longer used` : ''}.`);
     return 0;
+  } catch (error) {
+    if (!(error instanceof PictureStoreUnavailableError)) throw error;
+    output.err(error.message);
+    return 1;
   } finally {
+    store.close();
     await database.close();
   }
 }
+
+const quietProgress: ImportProgress = { start: () => undefined, advance: () => undefined, stop: () => undefined };
 
 const sum = (numbers: number[]): number => numbers.reduce((total, n) => total + n, 0);
 

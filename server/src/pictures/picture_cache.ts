@@ -1,24 +1,31 @@
 import { statSync, type Stats } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
-import type { StoredPicture } from './picture_store.js';
+import { folderEtag, type OpenedPicture, type StoredPicture } from './picture_store.js';
 
 // A picture ready to be sent: its validators worked out once, and either its
-// bytes (kept in memory) or an open handle to stream it from.
-export type ServedPicture = StoredPicture & {
-  etag: string;
+// bytes (kept in memory) or a way to stream them (an open file, an object store's answer).
+export type ServedPicture = Omit<OpenedPicture, 'stream'> & {
   lastModified: string;
   bytes?: Buffer;
-  handle?: FileHandle;
+  stream?: OpenedPicture['stream'];
 };
 
-type Entry = ServedPicture & { bytes: Buffer };
+type Entry = ServedPicture & StoredPicture & { bytes: Buffer };
 
 const sameFile = (a: Stats, b: Stats) => a.size === b.size && a.mtimeMs === b.mtimeMs && a.ino === b.ino;
 
 const validators = (stats: Stats) => ({
-  etag: `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`,
+  size: stats.size,
+  etag: folderEtag(stats),
+  modified: stats.mtime,
   lastModified: stats.mtime.toUTCString(),
+  close: () => undefined,
+});
+
+// What the picture route sends of a picture that is not kept in memory.
+export const servedPicture = (picture: OpenedPicture): ServedPicture => ({
+  ...picture,
+  lastModified: picture.modified.toUTCString(),
 });
 
 // The bytes of the pictures asked for most recently, up to a total size. A
@@ -47,12 +54,20 @@ export class PictureCache {
     if (kept) return kept;
     const picture = await this.resolve(relativePath);
     if (!picture) return undefined;
-    const served = { ...picture, ...validators(picture.stats) };
-    if (picture.stats.size > this.maxFileBytes) return { ...served, handle: await open(picture.file, 'r') };
+    const served = validators(picture.stats);
+    if (picture.stats.size > this.maxFileBytes) {
+      // opened now, so that a file that cannot be read is known before anything is sent
+      const handle = await open(picture.file, 'r');
+      return {
+        ...served,
+        stream: async (range) => handle.createReadStream(range),
+        close: () => void handle.close().catch(() => undefined),
+      };
+    }
     const bytes = await readFile(picture.file);
     // changed while it was read: send what was read, keep nothing
     if (bytes.length !== picture.stats.size) return { ...served, bytes };
-    const entry = { ...served, bytes };
+    const entry = { ...picture, ...served, bytes };
     this.keep(relativePath, entry);
     return entry;
   }

@@ -7,7 +7,7 @@ import { buildApp, pictureStoreDir } from '../../src/app.js';
 import { LOCK_FILE_NAME } from '../../src/catalogue/catalogue_lock.js';
 import type { ImportProgress } from '../../src/catalogue/folder_import.js';
 import { runCatalogueCommand } from '../../src/cli/catalogue_command.js';
-import { PictureStore } from '../../src/pictures/picture_store.js';
+import { FolderPictureStore } from '../../src/pictures/picture_store.js';
 import { databaseCases } from '../helpers/databases.js';
 import { makePng, writeFolderTree, type FolderTree } from '../helpers/fixtures.js';
 import { readCatalogue } from '../helpers/strict_reader.js';
@@ -93,7 +93,7 @@ for (const { kind, skip } of databaseCases()) {
 
     it('the next import, or prune, removes what a killed import left behind, temporary files included', async () => {
       const storeDir = pictureStoreDir(setup.config.dataDir);
-      const store = new PictureStore(storeDir);
+      const store = new FolderPictureStore(storeDir);
       const kept = await storedNames();
       // what a killed import leaves: copied pictures without rows, and a half-written one
       const leaveBehind = async () => {

@@ -12,14 +12,14 @@ import { databaseCases } from '../helpers/databases.js';
 import { FIXTURE_TIME, fixturePlan } from '../helpers/fixtures.js';
 import { runServer } from '../helpers/server_process.js';
 import { createTestSetup, TEST_API_KEY, type TestSetup } from '../helpers/test_app.js';
-import { PictureStore } from '../../src/pictures/picture_store.js';
+import { FolderPictureStore } from '../../src/pictures/picture_store.js';
 import { pictureStoreDir } from '../../src/app.js';
 
 // A database with the fixture catalogue in it, closed again.
 async function filledDatabase(setup: TestSetup): Promise<void> {
   const database = await openDatabase(setup.config);
   try {
-    const store = new PictureStore(pictureStoreDir(setup.config.dataDir));
+    const store = new FolderPictureStore(pictureStoreDir(setup.config.dataDir));
     await new CatalogueRepository(database.db).applyPlan(await fixturePlan(store), FIXTURE_TIME);
   } finally {
     await database.close();

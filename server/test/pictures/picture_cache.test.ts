@@ -4,15 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PictureCache } from '../../src/pictures/picture_cache.js';
-import { PictureStore } from '../../src/pictures/picture_store.js';
+import { FolderPictureStore } from '../../src/pictures/picture_store.js';
 import { makePng } from '../helpers/fixtures.js';
 
 describe('the kept picture bytes', () => {
   let root: string;
-  let store: PictureStore;
+  let store: FolderPictureStore;
   before(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-pictures-'));
-    store = new PictureStore(root);
+    store = new FolderPictureStore(root);
   });
   after(() => rm(root, { recursive: true, force: true }));
 
@@ -64,6 +64,6 @@ describe('the kept picture bytes', () => {
     const small = counted(undefined, pngs[0]!.length - 1);
     const large = await small.cache.get(paths[0]!);
     assert.equal(large?.bytes, undefined);
-    assert.equal(large?.stats.size, pngs[0]!.length);
+    assert.equal(large?.size, pngs[0]!.length);
   });
 });

@@ -3,6 +3,7 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { pictureStoreDir } from '../../src/app.js';
+import type { FolderPictureStore } from '../../src/pictures/picture_store.js';
 import { startServer, type RunningServer } from '../../src/start_server.js';
 import { createTestSetup, type TestSetup } from '../helpers/test_app.js';
 import { makePng } from '../helpers/fixtures.js';
@@ -113,10 +114,11 @@ describe('pictures under /Images/', () => {
   it('answers 503 in the documented form when a stored picture cannot be read, and serves it again once it can', async () => {
     const other = makePng(4, 4, 9);
     const url = (await server.app.pictures.put(other, 'Designs', '.png')).url;
-    const resolve = server.app.pictures.resolve.bind(server.app.pictures);
+    const store = server.app.pictures as FolderPictureStore;
+    const resolve = store.resolve.bind(store);
     try {
       for (const code of ['EACCES', 'EMFILE']) {
-        server.app.pictures.resolve = async () => {
+        store.resolve = async () => {
           throw Object.assign(new Error(`${code}: cannot open`), { code });
         };
         const response = await fetch(`${server.url}${url}`);
@@ -128,7 +130,7 @@ describe('pictures under /Images/', () => {
         });
       }
     } finally {
-      server.app.pictures.resolve = resolve;
+      store.resolve = resolve;
     }
     assert.deepEqual(Buffer.from(await (await fetch(`${server.url}${url}`)).arrayBuffer()), other);
   });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { describe, it } from 'node:test';
 import { buildApp } from '../../src/app.js';
+import type { FolderPictureStore } from '../../src/pictures/picture_store.js';
 import { inspectPicture } from '../../src/pictures/picture_format.js';
 import { databaseCases } from '../helpers/databases.js';
 import { readCatalogue, readMostViewed } from '../helpers/strict_reader.js';
@@ -69,7 +70,7 @@ for (const { kind, skip } of databaseCases()) {
         );
         assert.equal(urls.has(''), false);
         for (const url of [...urls].slice(0, 12)) {
-          const picture = await app.pictures.resolve(url.slice('/Images/'.length));
+          const picture = await (app.pictures as FolderPictureStore).resolve(url.slice('/Images/'.length));
           assert.ok(picture, url);
           const info = inspectPicture(await readFile(picture.file));
           assert.equal(info.type, 'png');

@@ -1,15 +1,28 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { PictureCache, ServedPicture } from '../../pictures/picture_cache.js';
-import { PICTURE_URL_PREFIX } from '../../pictures/picture_store.js';
+import { servedPicture, type PictureCache, type ServedPicture } from '../../pictures/picture_cache.js';
+import {
+  isSafeRelativePath,
+  PICTURE_URL_PREFIX,
+  PictureStoreUnavailableError,
+  type OpenIntent,
+  type PictureStore,
+} from '../../pictures/picture_store.js';
 import { pictureCorsHeaders } from '../../plugins/cors.js';
 import { sendUnavailable } from '../../plugins/error_handler.js';
 import { askedPicture, pictureAnswer } from './picture_answer.js';
+import { askedRange } from './picture_range.js';
+import { publicPictureRedirect } from './public_pictures.js';
 
 export const PICTURE_UNREADABLE_ERROR = 'The picture cannot be read at the moment; try again shortly.';
+export const PICTURE_STORE_UNAVAILABLE_ERROR = 'The picture store is not available at the moment; try again shortly.';
 
 export type PictureRouteOptions = {
-  cache: PictureCache;
+  // Kept bytes of the data folder's pictures; none for a store across a network.
+  cache: PictureCache | undefined;
+  store: PictureStore;
   corsOrigins: string[] | undefined;
+  // PUBLIC_PICTURE_BASE_URL: pictures are fetched from there instead.
+  publicBaseUrl?: string;
 };
 
 // Pictures are public: the app's image cache fetches them without the key.
@@ -17,35 +30,77 @@ export type PictureRouteOptions = {
 // (kept_pictures.ts); this route answers everything else about pictures.
 export default async function pictureRoutes(
   app: FastifyInstance,
-  { cache, corsOrigins }: PictureRouteOptions,
+  { cache, store, corsOrigins, publicBaseUrl }: PictureRouteOptions,
 ): Promise<void> {
-  const find = async (relative: string, reply: FastifyReply): Promise<ServedPicture | undefined> => {
-    try {
-      return await cache.get(relative);
-    } catch (error) {
-      // there, but not readable now (permissions, no descriptors left): not a fault of the request
-      reply.log.warn({ err: error }, 'a picture could not be read');
-      void sendUnavailable(reply, PICTURE_UNREADABLE_ERROR);
-      return undefined;
+  const unavailable = (reply: FastifyReply, error: unknown) => {
+    if (error instanceof PictureStoreUnavailableError) {
+      // the store's own message: it names the store and the reason, never a credential
+      reply.log[error.reason === 'refused' ? 'error' : 'warn'](error.message);
+      return sendUnavailable(reply, PICTURE_STORE_UNAVAILABLE_ERROR);
     }
+    // there, but not readable now (permissions, no descriptors left): not a fault of the request
+    reply.log.warn({ err: error }, 'a picture could not be read');
+    return sendUnavailable(reply, PICTURE_UNREADABLE_ERROR);
+  };
+
+  const find = async (relative: string, intent: OpenIntent): Promise<ServedPicture | undefined> => {
+    if (cache) return cache.get(relative);
+    const opened = await store.open(relative, intent);
+    return opened && servedPicture(opened);
   };
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(pictureCorsHeaders(request.headers.origin, corsOrigins));
     const asked = askedPicture(request.url);
     if (!asked) return reply.code(404).send({ error: 'Not found.' });
-    const picture = await find(asked.relative, reply);
-    if (reply.sent) return reply;
+    if (publicBaseUrl) {
+      if (!isSafeRelativePath(asked.relative)) return reply.code(404).send({ error: 'Not found.' });
+      return publicPictureRedirect(reply, publicBaseUrl, request.url);
+    }
+    const { headers } = request;
+    const wholeBody =
+      request.method === 'GET' &&
+      headers.range === undefined &&
+      headers['if-none-match'] === undefined &&
+      headers['if-modified-since'] === undefined;
+    let picture: ServedPicture | undefined;
+    try {
+      picture = await find(asked.relative, wholeBody ? 'body' : 'head');
+    } catch (error) {
+      return unavailable(reply, error);
+    }
     if (!picture) return reply.code(404).send({ error: 'Not found.' });
 
-    const { status, headers, withBody } = pictureAnswer(request, picture, asked.contentType, corsOrigins);
-    reply.code(status).headers(headers);
-    const { handle } = picture;
-    if (!withBody) {
-      await handle?.close();
-      return reply.send();
+    const answer = pictureAnswer(request, picture, asked.contentType, corsOrigins);
+    const range = answer.status === 200 ? askedRange(headers, picture) : undefined;
+    if (range === 'unsatisfiable') {
+      picture.close();
+      return reply
+        .code(416)
+        .header('content-range', `bytes */${picture.size}`)
+        .send({ error: 'The range asked for lies outside the picture.' });
     }
-    return reply.send(picture.bytes ?? handle!.createReadStream());
+    if (!answer.withBody) {
+      picture.close();
+      return reply.code(answer.status).headers(answer.headers).send();
+    }
+    const sent = range ?? { start: 0, end: picture.size - 1 };
+    try {
+      const body = picture.bytes
+        ? picture.bytes.subarray(sent.start, sent.end + 1)
+        : await picture.stream!(range);
+      reply.code(answer.status).headers(answer.headers);
+      if (range) {
+        reply
+          .code(206)
+          .header('content-range', `bytes ${range.start}-${range.end}/${picture.size}`)
+          .header('content-length', range.end - range.start + 1);
+      }
+      return reply.send(body);
+    } catch (error) {
+      picture.close();
+      return unavailable(reply, error);
+    }
   };
 
   app.route({

@@ -11,6 +11,8 @@ import { askedPicture, pictureAnswer } from './picture_answer.js';
 export function keptPictures(cache: PictureCache, corsOrigins: string[] | undefined): FirstLook {
   return (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+    // ranges are cut by the route
+    if (request.headers.range !== undefined) return false;
     const asked = askedPicture(request.url ?? '');
     const picture = asked && cache.kept(asked.relative);
     if (!asked || !picture) return false;

@@ -32,7 +32,7 @@ export function notModified(headers: IncomingHttpHeaders, picture: ServedPicture
   const ifModifiedSince = headers['if-modified-since'];
   if (ifModifiedSince !== undefined) {
     const since = Date.parse(ifModifiedSince);
-    return !Number.isNaN(since) && Math.floor(picture.stats.mtime.getTime() / 1000) <= Math.floor(since / 1000);
+    return !Number.isNaN(since) && Math.floor(picture.modified.getTime() / 1000) <= Math.floor(since / 1000);
   }
   return false;
 }
@@ -70,9 +70,10 @@ function pictureAnswerOf(
     etag: picture.etag,
     'last-modified': picture.lastModified,
     'cache-control': CACHE_CONTROL,
+    'accept-ranges': 'bytes',
     'x-content-type-options': 'nosniff',
     'cross-origin-resource-policy': 'cross-origin',
   };
-  if (!unchanged) headers['content-length'] = picture.stats.size;
+  if (!unchanged) headers['content-length'] = picture.size;
   return { status: unchanged ? 304 : 200, headers, withBody: !unchanged && request.method !== 'HEAD' };
 }
