@@ -238,7 +238,8 @@ export function parsePictureStore(
       ['S3_ENDPOINT', endpoint],
       ['S3_FORCE_PATH_STYLE', pathStyle],
     ] as const) {
-      if (value !== undefined) throw new ConfigError(`${name} is set, but PICTURE_STORE_URL (s3://bucket/prefix) is not.`);
+      if (value !== undefined)
+        throw new ConfigError(`${name} is set, but PICTURE_STORE_URL (s3://bucket/prefix) is not.`);
     }
     return undefined;
   }

@@ -4,7 +4,12 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { pictureStoreDir } from '../app.js';
 import { SQLITE_FILE_NAME } from '../db/database.js';
-import { FolderPictureStore, PICTURE_URL_PREFIX, type PictureFolder, type PictureStore } from '../pictures/picture_store.js';
+import {
+  FolderPictureStore,
+  PICTURE_URL_PREFIX,
+  type PictureFolder,
+  type PictureStore,
+} from '../pictures/picture_store.js';
 
 // A backup is one SQLite file: SQLite's online backup of the catalogue
 // database (a consistent copy, taken while the server keeps serving and

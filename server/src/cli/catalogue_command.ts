@@ -144,7 +144,9 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
           `${summary.present} ${summary.present === 1 ? 'was' : 'were'} there already.`,
       );
       if (summary.missing.length > 0) {
-        output.err(`${plural(summary.missing.length, 'picture')} the catalogue uses ${summary.missing.length === 1 ? 'is' : 'are'} in neither place:`);
+        output.err(
+          `${plural(summary.missing.length, 'picture')} the catalogue uses ${summary.missing.length === 1 ? 'is' : 'are'} in neither place:`,
+        );
         for (const url of summary.missing) output.err(`  ${url}`);
         return 1;
       }

@@ -23,7 +23,9 @@ export function pictureStoreReadiness(
         },
         (error: unknown) => {
           const message =
-            error instanceof PictureStoreUnavailableError ? error.message : `The picture store ${store.location} failed.`;
+            error instanceof PictureStoreUnavailableError
+              ? error.message
+              : `The picture store ${store.location} failed.`;
           if (!(error instanceof PictureStoreUnavailableError)) log.error({ err: error }, message);
           return message;
         },

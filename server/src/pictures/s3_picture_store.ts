@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -148,7 +149,12 @@ export class S3PictureStore implements PictureStore {
   }
 
   async check(): Promise<void> {
-    await this.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: this.keyPrefix, MaxKeys: 1 }));
+    try {
+      await this.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    } catch (error) {
+      if (isMissing(error)) throw this.unavailable(Object.assign(new Error(), { name: 'NoSuchBucket' }));
+      throw error;
+    }
   }
 
   close(): void {

@@ -86,9 +86,7 @@ export default async function pictureRoutes(
     }
     const sent = range ?? { start: 0, end: picture.size - 1 };
     try {
-      const body = picture.bytes
-        ? picture.bytes.subarray(sent.start, sent.end + 1)
-        : await picture.stream!(range);
+      const body = picture.bytes ? picture.bytes.subarray(sent.start, sent.end + 1) : await picture.stream!(range);
       reply.code(answer.status).headers(answer.headers);
       if (range) {
         reply
