@@ -134,6 +134,20 @@ describe('settings', () => {
         /has 128 characters, not all letters or digits\)/,
       ],
       [{ NODE_ENV: 'production', ZARVELLE_API_KEY: 'a'.repeat(129) }, /must be 128 letters and digits/],
+      [{ PICTURE_STORE_URL: 'https://bucket.s3.amazonaws.com/' }, /^PICTURE_STORE_URL must be an address such as s3:/],
+      [{ PICTURE_STORE_URL: 's3://Bucket_Name/p' }, /^PICTURE_STORE_URL names the bucket "Bucket_Name"/],
+      [{ PICTURE_STORE_URL: 's3://pictures/a/../b' }, /^PICTURE_STORE_URL holds the prefix "a\/..\/b"/],
+      [{ PICTURE_STORE_URL: 's3://pictures', S3_ENDPOINT: 'minio:9000' }, /^S3_ENDPOINT must be an http/],
+      [
+        { PICTURE_STORE_URL: 's3://pictures', S3_FORCE_PATH_STYLE: 'sometimes' },
+        /^S3_FORCE_PATH_STYLE must be on or off/,
+      ],
+      [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, /^S3_ENDPOINT is set, but PICTURE_STORE_URL/],
+      [{ PUBLIC_PICTURE_BASE_URL: 'cdn.example.com' }, /^PUBLIC_PICTURE_BASE_URL must be an http/],
+      [
+        { PUBLIC_PICTURE_BASE_URL: 'https://cdn.example.com/p?x=1' },
+        /^PUBLIC_PICTURE_BASE_URL must be a plain address/,
+      ],
     ];
     for (const [env, message] of cases) {
       assert.throws(
@@ -145,6 +159,34 @@ describe('settings', () => {
     // production with a key of its own is fine; outside production any visible key is
     assert.equal(loadConfig({ NODE_ENV: 'production', ZARVELLE_API_KEY: 'x'.repeat(128) }, repo).production, true);
     assert.equal(loadConfig({ ZARVELLE_API_KEY: 'short' }, repo).apiKey, 'short');
+  });
+
+  it('put pictures in a bucket with PICTURE_STORE_URL, credentials left to the SDK', () => {
+    assert.equal(loadConfig({}, repo).pictureStore, undefined);
+    const cases: [NodeJS.ProcessEnv, object][] = [
+      [
+        { PICTURE_STORE_URL: 's3://zarvelle-pictures' },
+        { bucket: 'zarvelle-pictures', prefix: '', forcePathStyle: false },
+      ],
+      [
+        {
+          PICTURE_STORE_URL: 's3://zarvelle.pictures/live/images/',
+          S3_ENDPOINT: 'http://127.0.0.1:9000/',
+          S3_FORCE_PATH_STYLE: 'on',
+        },
+        { bucket: 'zarvelle.pictures', prefix: 'live/images', endpoint: 'http://127.0.0.1:9000', forcePathStyle: true },
+      ],
+    ];
+    for (const [env, expected] of cases) {
+      assert.deepEqual(
+        loadConfig({ ...env, AWS_SECRET_ACCESS_KEY: 'never-in-the-config' }, repo).pictureStore,
+        expected,
+      );
+    }
+    assert.equal(
+      loadConfig({ PUBLIC_PICTURE_BASE_URL: 'https://cdn.example.com/zarvelle/' }, repo).publicPictureBaseUrl,
+      'https://cdn.example.com/zarvelle',
+    );
   });
 
   it('believe forwarded headers only from the proxies TRUST_PROXY names', () => {
