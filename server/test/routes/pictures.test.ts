@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -61,6 +62,25 @@ describe('pictures under /Images/', () => {
     assert.equal(head.headers.get('content-length'), String(png.length));
     assert.equal(head.headers.get('content-type'), 'image/png');
     assert.equal((await head.arrayBuffer()).byteLength, 0);
+  });
+
+  it('answers a byte range from memory and from a file too large to keep', async () => {
+    // past the 2 MB the memory keeps of one picture (the store checks no format)
+    const large = randomBytes(2.5 * 1024 * 1024);
+    const stored = [pictureUrl, (await server.app.pictures.put(large, 'Designs', '.png')).url];
+    for (const [index, url] of stored.entries()) {
+      const bytes = index === 0 ? png : large;
+      // twice: the first request reads the file, the second finds the picture kept
+      for (let ask = 0; ask < 2; ask++) {
+        const response = await fetch(`${server.url}${url}`, { headers: { range: 'bytes=3-10' } });
+        assert.equal(response.status, 206, url);
+        assert.equal(response.headers.get('content-range'), `bytes 3-10/${bytes.length}`);
+        assert.deepEqual(Buffer.from(await response.arrayBuffer()), bytes.subarray(3, 11));
+      }
+      const beyond = await fetch(`${server.url}${url}`, { headers: { range: `bytes=${bytes.length}-` } });
+      assert.equal(beyond.status, 416);
+      assert.equal(beyond.headers.get('content-range'), `bytes */${bytes.length}`);
+    }
   });
 
   it('stops serving a picture as soon as its file is removed, though it was served from memory', async () => {
