@@ -73,9 +73,9 @@ export class S3PictureStore implements PictureStore {
       // (s3rver among them) do not all know the newer checksum headers.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
-      maxAttempts: 3,
-      // A silent network ends in a 503 for the picture, not in a request that hangs.
-      requestHandler: { connectionTimeout: 3000, requestTimeout: 10_000 },
+      // Tried twice, and a silent network ends in a 503 for the picture, not in a request that hangs.
+      maxAttempts: 2,
+      requestHandler: { connectionTimeout: 2000, requestTimeout: 5000 },
     });
   }
 
