@@ -80,9 +80,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     app.addHook('preClose', async () => {
       firstLook = undefined;
     });
-    app.addHook('onClose', async () => pictures.close());
     const storeReadiness = pictureStoreReadiness(pictures, app.log);
     storeReadiness.start();
+    app.addHook('onClose', async () => {
+      storeReadiness.stop();
+      pictures.close();
+    });
     await app.register(corsPlugin, { origins: config.corsOrigins });
     // No route takes a request body, so none needs decompressing.
     await app.register(compress, { global: true, globalDecompression: false });

@@ -10,8 +10,10 @@ import { PictureStoreUnavailableError, type PictureStore } from './picture_store
 export function pictureStoreReadiness(
   store: PictureStore,
   log: FastifyBaseLogger,
-): { start(): void; problem(): Promise<string | undefined> } {
+): { start(): void; stop(): void; problem(): Promise<string | undefined> } {
   let reached = false;
+  // A server closed while its first check was in flight (the primary of WORKERS) has nothing to report.
+  let stopped = false;
   let checking: Promise<string | undefined> | undefined;
   const check = (): Promise<string | undefined> => {
     checking ??= store
@@ -26,7 +28,7 @@ export function pictureStoreReadiness(
             error instanceof PictureStoreUnavailableError
               ? error.message
               : `The picture store ${store.location} failed.`;
-          if (!(error instanceof PictureStoreUnavailableError)) log.error({ err: error }, message);
+          if (!(error instanceof PictureStoreUnavailableError) && !stopped) log.error({ err: error }, message);
           return message;
         },
       )
@@ -36,9 +38,10 @@ export function pictureStoreReadiness(
   return {
     start() {
       void check().then((problem) => {
-        if (problem) log.error(`${problem} Pictures answer 503 and /ready is not ready until it answers.`);
+        if (problem && !stopped) log.error(`${problem} Pictures answer 503 and /ready is not ready until it answers.`);
       });
     },
+    stop: () => void (stopped = true),
     problem: async () => (reached ? undefined : check()),
   };
 }

@@ -63,7 +63,9 @@ export async function startS3rver(): Promise<TestS3> {
       AWS_REGION: 'us-east-1',
     }),
     halt: stop,
-    resume: async () => void (await start(port)),
+    resume: async () => {
+      if (!server) await start(port);
+    },
     async close() {
       admin.destroy();
       await stop();

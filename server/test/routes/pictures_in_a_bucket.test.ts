@@ -166,6 +166,22 @@ for (const { kind, skip } of databaseCases()) {
       assert.equal((await pictureOf(url!)).status, 200, 'served again once the store is back');
     });
 
+    it('is not ready while its store has never answered, and is once it does, without a restart', async () => {
+      await s3.halt();
+      let late: RunningServer | undefined;
+      try {
+        late = await startServer(setup.config);
+        for (let ask = 0; ask < 2; ask++) assert.equal((await fetch(`${late.url}/ready`)).status, 503);
+        assert.equal((await fetch(`${late.url}/health`)).status, 200);
+        await s3.resume();
+        assert.equal((await fetch(`${late.url}/ready`)).status, 200);
+        assert.equal((await fetch(`${late.url}${urls[0]}`)).status, 200);
+      } finally {
+        await s3.resume();
+        await late?.close();
+      }
+    });
+
     it('refuses with a clear reason when the store refuses the credentials', async () => {
       const refused = {
         ...setup.config,
