@@ -6,24 +6,48 @@
 //   npm run bench:failover -w server      (also the last part of npm run bench -w server)
 //
 // Needs Debian's nginx and PostgreSQL. Ports: BENCH_FAILOVER_PORT (default
-// 19382) and the three after it. BENCH_SECONDS sets the load's length (default 10).
+// 19382) and the four after it. BENCH_SECONDS sets the load's length (default 10).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, openSync, closeSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { createDatabaseAt, findPostgresBin, startPostgresCluster } from '../scripts/postgres_cluster.js';
 import { SERVER_DIR } from '../src/config.js';
-import { startS3rver } from '../test/helpers/s3rver.js';
 import { API_KEY, SECONDS } from './load.js';
 
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((file) => existsSync(file));
 const FIRST_PORT = Number(process.env.BENCH_FAILOVER_PORT ?? 19382);
 const SERVER_PORTS = [FIRST_PORT + 1, FIRST_PORT + 2, FIRST_PORT + 3];
+const S3_PORT = FIRST_PORT + 4;
 const CONNECTIONS = 32;
+
+// s3rver in a process of its own, as a store is, so that it does not share the load generator's event loop.
+async function startObjectStore(folder: string): Promise<ChildProcess> {
+  const bin = path.join(
+    path.dirname(createRequire(import.meta.url).resolve('s3rver/package.json')),
+    'bin',
+    's3rver.js',
+  );
+  const child = spawn(
+    process.execPath,
+    [bin, '-d', folder, '-a', '127.0.0.1', '-p', String(S3_PORT), '-s', '--configure-bucket', 'failover'],
+    { stdio: 'ignore' },
+  );
+  for (let tries = 0; ; tries++) {
+    const up = await fetch(`http://127.0.0.1:${S3_PORT}/`).then(
+      () => true,
+      () => false,
+    );
+    if (up) return child;
+    if (tries > 100 || child.exitCode !== null) throw new Error('s3rver did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 type Server = { port: number; child: ChildProcess; exited: Promise<unknown>; folder: string };
 
@@ -131,13 +155,23 @@ async function main(): Promise<void> {
       `${CONNECTIONS} connections for ${SECONDS} s, one server killed with SIGKILL after ${SECONDS / 2} s`,
   );
   const cluster = await startPostgresCluster();
-  const s3 = await startS3rver();
   const work = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-failover-nginx-'));
   const servers: Server[] = [];
   let nginx: ChildProcess | undefined;
+  let objectStore: ChildProcess | undefined;
   try {
     const databaseUrl = await createDatabaseAt(cluster.url, 'zarvelle_failover');
-    const env = { DATABASE_URL: databaseUrl, ...s3.environment(await s3.bucket('failover')) };
+    await mkdir(path.join(work, 'bucket'));
+    objectStore = await startObjectStore(path.join(work, 'bucket'));
+    const env = {
+      DATABASE_URL: databaseUrl,
+      PICTURE_STORE_URL: 's3://failover/catalogue',
+      S3_ENDPOINT: `http://127.0.0.1:${S3_PORT}`,
+      S3_FORCE_PATH_STYLE: 'on',
+      AWS_ACCESS_KEY_ID: 'S3RVER',
+      AWS_SECRET_ACCESS_KEY: 'S3RVER',
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    };
     // the first seeds the demo catalogue, the others find it there
     servers.push(await startServer(SERVER_PORTS[0]!, env));
     servers.push(...(await Promise.all(SERVER_PORTS.slice(1).map((port) => startServer(port, env)))));
@@ -245,7 +279,7 @@ async function main(): Promise<void> {
       await server.exited;
       await rm(server.folder, { recursive: true, force: true });
     }
-    await s3.close();
+    objectStore?.kill('SIGTERM');
     await cluster.stop();
     await rm(work, { recursive: true, force: true });
   }
