@@ -171,8 +171,10 @@ export class FolderPictureStore implements PictureStore {
 
   async *list(): AsyncIterable<string> {
     for (const folder of PICTURE_FOLDERS) {
-      for (const name of await this.namesIn(folder)) {
-        if (!name.startsWith('.')) yield `${PICTURE_URL_PREFIX}${folder}/${name}`;
+      const entries = await readdir(path.join(this.root, folder), { withFileTypes: true }).catch(() => []);
+      for (const entry of entries) {
+        // only what put() writes: no hidden or half-written files, folders or links
+        if (entry.isFile() && SAFE_RELATIVE_PATH.test(entry.name)) yield `${PICTURE_URL_PREFIX}${folder}/${entry.name}`;
       }
     }
   }

@@ -51,6 +51,10 @@ const statusOf = (error: unknown) => (error as SdkError).$metadata?.httpStatusCo
 
 const isMissing = (error: unknown) => MISSING.has((error as Error).name) || statusOf(error) === 404;
 
+const regionOf = (setting: S3StoreSetting): string | undefined =>
+  setting.region ??
+  (setting.endpoint && !process.env.AWS_REGION && !process.env.AWS_DEFAULT_REGION ? 'us-east-1' : undefined);
+
 // Pictures in a bucket of an S3-compatible store, at <prefix>/<folder>/<name>.
 // A PUT is whole or absent, so no temporary objects are written.
 export class S3PictureStore implements PictureStore {
@@ -66,8 +70,9 @@ export class S3PictureStore implements PictureStore {
     this.client = new S3Client({
       ...(setting.endpoint && { endpoint: setting.endpoint }),
       forcePathStyle: setting.forcePathStyle,
-      // An S3-compatible server of one's own has no regions; AWS needs the one the bucket is in.
-      region: setting.region ?? process.env.AWS_REGION ?? process.env.AWS_DEFAULT_REGION ?? 'us-east-1',
+      // AWS needs the bucket's region, which the SDK's chain finds (AWS_REGION,
+      // the profile); an S3-compatible store of one's own mostly has none to give.
+      ...(regionOf(setting) && { region: regionOf(setting) }),
       ...(setting.credentials && { credentials: setting.credentials }),
       // Checksums only where a request needs them: S3-compatible servers
       // (s3rver among them) do not all know the newer checksum headers.
@@ -83,12 +88,11 @@ export class S3PictureStore implements PictureStore {
     return this.putAt(PictureStore.urlFor(folder, PictureStore.hashOf(bytes), extension), bytes);
   }
 
-  // Names are content hashes, so whatever is there under the name is these
-  // bytes already, unless an earlier copy was cut short, which S3 never keeps.
+  // As in the data folder, what is there is left alone: names are content
+  // hashes, and S3 never keeps half an upload, so it is these bytes already.
   async putAt(url: string, bytes: Buffer): Promise<{ url: string; created: boolean }> {
     const key = this.keyOf(url);
-    const there = await this.size(key);
-    if (there === bytes.length) return { url, created: false };
+    if ((await this.size(key)) !== undefined) return { url, created: false };
     const extension = /\.[^./]+$/.exec(key)?.[0]?.toLowerCase() ?? '';
     await this.send(
       new PutObjectCommand({
@@ -100,7 +104,7 @@ export class S3PictureStore implements PictureStore {
         CacheControl: CACHE_CONTROL,
       }),
     );
-    return { url, created: there === undefined };
+    return { url, created: true };
   }
 
   async read(url: string): Promise<Buffer> {
@@ -257,6 +261,12 @@ export class S3PictureStore implements PictureStore {
       return new PictureStoreUnavailableError(
         `The picture store ${this.location} refused this server's credentials (${status}${name && name !== 'Unknown' ? ` ${name}` : ''}); ` +
           'check AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, the AWS profile or the role, and the bucket policy.',
+        'refused',
+      );
+    }
+    if ((error as Error).message === 'Region is missing') {
+      return new PictureStoreUnavailableError(
+        `The picture store ${this.location} has no region: set AWS_REGION or the region of the AWS profile.`,
         'refused',
       );
     }
