@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { text } from 'node:stream/consumers';
@@ -76,6 +76,16 @@ describe('picture stores', () => {
       }
     });
   }
+
+  it('the data folder lists only the pictures put() wrote, not folders, hidden or half-written files', async () => {
+    const root = path.join(folder, 'listed');
+    const store = new FolderPictureStore(root);
+    const { url } = await store.put(Buffer.from('listed'), 'Designs', '.png');
+    await mkdir(path.join(root, 'Designs', 'folder.png'));
+    await writeFile(path.join(root, 'Designs', '.0123456789ab.tmp'), 'half');
+    await writeFile(path.join(root, 'Designs', '.hidden.png'), 'hidden');
+    assert.deepEqual(await collect(store.list()), [url]);
+  });
 
   it('an S3 store says which store is away or refuses (an unknown key: s3rver checks no signatures), never the secret', async () => {
     const setting = await s3.bucket();
