@@ -152,7 +152,7 @@ async function main(): Promise<void> {
   if (!findPostgresBin()) return console.log('\nfailover behind nginx: skipped (PostgreSQL is not installed)');
   console.log(
     `\nfailover: 3 servers behind nginx, one PostgreSQL (throwaway cluster, fsync off), one bucket (s3rver); ` +
-      `${CONNECTIONS} connections for ${SECONDS} s, one server killed with SIGKILL after ${SECONDS / 2} s`,
+      `${CONNECTIONS} connections, two rounds of ${SECONDS} s: nothing killed, then one server killed with SIGKILL halfway`,
   );
   const cluster = await startPostgresCluster();
   const work = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-failover-nginx-'));
@@ -199,76 +199,95 @@ async function main(): Promise<void> {
         }
       }),
     );
-    const before = await countedViews(databaseUrl);
+    // Two rounds on the same servers: one with nothing killed, as the reference
+    // for what the second half of a round answers anyway, then one that kills a server halfway.
+    const round = async (kill: boolean) => {
+      const before = await countedViews(databaseUrl);
+      const answered = new Map<number, number>();
+      const halves = [
+        { ok: 0, failed: 0 },
+        { ok: 0, failed: 0 },
+      ];
+      const statuses = new Map<string, number>();
+      const startedAt = Date.now();
+      let half = 0;
+      let stop = false;
+      const turn = setTimeout(
+        () => {
+          half = 1;
+          if (kill) servers[1]!.child.kill('SIGKILL');
+        },
+        (SECONDS * 1000) / 2,
+      );
+      const loop = async (n: number) => {
+        for (let i = n; !stop; i++) {
+          // of ten requests: seven view counts, two pictures, one catalogue
+          const kind = i % 10 < 7 ? 'view' : i % 10 < 9 ? 'picture' : 'catalogue';
+          const id = ids[(i * 7919) % ids.length]!;
+          const target =
+            kind === 'view'
+              ? `/api/MehndiDesignList/${id}`
+              : kind === 'picture'
+                ? pictures[i % pictures.length]!
+                : '/api/MehndiDesign';
+          const { status } = await get(target);
+          const phase = halves[half]!;
+          if (status === 200) phase.ok++;
+          else phase.failed++;
+          if (status !== 200) statuses.set(`${kind} ${status}`, (statuses.get(`${kind} ${status}`) ?? 0) + 1);
+          if (kind === 'view' && status === 200) answered.set(id, (answered.get(id) ?? 0) + 1);
+        }
+      };
+      const loops = Array.from({ length: CONNECTIONS }, (_, n) => loop(n * 13));
+      await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+      stop = true;
+      await Promise.all(loops);
+      clearTimeout(turn);
+      const seconds = (Date.now() - startedAt) / 2000;
 
-    const answered = new Map<number, number>();
-    const tally = { before: { ok: 0, failed: 0 }, after: { ok: 0, failed: 0 } };
-    const statuses = new Map<string, number>();
-    const startedAt = Date.now();
-    let killedAt = 0;
-    let stop = false;
-    const killer = setTimeout(
-      () => {
-        killedAt = Date.now();
-        servers[1]!.child.kill('SIGKILL');
-      },
-      (SECONDS * 1000) / 2,
-    );
-    const loop = async (n: number) => {
-      for (let i = n; !stop; i++) {
-        // of ten requests: seven view counts, two pictures, one catalogue
-        const kind = i % 10 < 7 ? 'view' : i % 10 < 9 ? 'picture' : 'catalogue';
-        const id = ids[(i * 7919) % ids.length]!;
-        const target =
-          kind === 'view'
-            ? `/api/MehndiDesignList/${id}`
-            : kind === 'picture'
-              ? pictures[i % pictures.length]!
-              : '/api/MehndiDesign';
-        const { status } = await get(target);
-        const phase = killedAt === 0 ? tally.before : tally.after;
-        if (status === 200) phase.ok++;
-        else phase.failed++;
-        if (status !== 200) statuses.set(`${kind} ${status}`, (statuses.get(`${kind} ${status}`) ?? 0) + 1);
-        if (kind === 'view' && status === 200) answered.set(id, (answered.get(id) ?? 0) + 1);
+      const after = await countedViews(databaseUrl);
+      const views = { answered: 0, counted: 0, lost: 0, unanswered: 0 };
+      for (const id of ids) {
+        const counted = (after.get(id) ?? 0) - (before.get(id) ?? 0);
+        const ok = answered.get(id) ?? 0;
+        views.answered += ok;
+        views.counted += counted;
+        views.lost += Math.max(0, ok - counted);
+        views.unanswered += Math.max(0, counted - ok);
       }
+      const rates = halves.map((phase) => phase.ok / seconds);
+      return { rates, halves, statuses, views };
     };
-    const loops = Array.from({ length: CONNECTIONS }, (_, n) => loop(n * 13));
-    await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
-    stop = true;
-    await Promise.all(loops);
-    clearTimeout(killer);
-    const endedAt = Date.now();
 
-    const after = await countedViews(databaseUrl);
-    let lost = 0;
-    let unanswered = 0;
-    let answeredViews = 0;
-    let countedViewsInAll = 0;
-    for (const id of ids) {
-      const counted = (after.get(id) ?? 0) - (before.get(id) ?? 0);
-      const ok = answered.get(id) ?? 0;
-      answeredViews += ok;
-      countedViewsInAll += counted;
-      lost += Math.max(0, ok - counted);
-      unanswered += Math.max(0, counted - ok);
+    const reference = await round(false);
+    const killed = await round(true);
+    const line = (label: string, result: typeof reference) =>
+      console.log(
+        `  ${label.padEnd(34)} first half ${result.rates[0]!.toFixed(0).padStart(5)} answers 200/s, ` +
+          `second half ${result.rates[1]!.toFixed(0).padStart(5)}/s (${(result.rates[1]! / result.rates[0]!).toFixed(2)}x), ` +
+          `${result.halves[0]!.failed + result.halves[1]!.failed} other answers`,
+      );
+    line('3 servers, nothing killed:', reference);
+    line('3 servers, one killed halfway:', killed);
+    const kept = killed.rates[1]! / killed.rates[0]! / (reference.rates[1]! / reference.rates[0]!);
+    console.log(
+      `  the balancer goes on: ${killed.halves[1]!.ok > 0 ? 'yes' : 'NO'}, ` +
+        `${kept.toFixed(2)}x of the rate the second half has without a kill`,
+    );
+    console.log(
+      `  answers other than 200 in the kill round: ` +
+        `${[...killed.statuses].map(([what, count]) => `${what}: ${count}`).join(', ') || 'none'}`,
+    );
+    for (const [label, { views }] of [
+      ['nothing killed', reference],
+      ['one killed', killed],
+    ] as const) {
+      console.log(
+        `  views (${label}): answered 200 ${views.answered}, counted in the database ${views.counted}; ` +
+          `answered but not counted (lost) ${views.lost}${views.lost === 0 ? ' (target 0: met)' : ' (target 0: MISSED)'}; ` +
+          `counted but not answered 200 (in flight on the killed server) ${views.unanswered}`,
+      );
     }
-    const rate = (count: number, ms: number) => ((count * 1000) / ms).toFixed(0);
-    console.log(
-      `  before the kill: ${rate(tally.before.ok, killedAt - startedAt).padStart(6)} answers 200/s, ${tally.before.failed} other answers`,
-    );
-    console.log(
-      `  after the kill:  ${rate(tally.after.ok, endedAt - killedAt).padStart(6)} answers 200/s, ${tally.after.failed} other answers` +
-        `   (the balancer goes on: ${tally.after.ok > 0 ? 'yes' : 'NO'})`,
-    );
-    console.log(
-      `  answers other than 200: ${[...statuses].map(([what, count]) => `${what}: ${count}`).join(', ') || 'none'}`,
-    );
-    console.log(
-      `  views answered 200: ${answeredViews}; counted in the database: ${countedViewsInAll}; ` +
-        `answered but not counted (lost): ${lost}${lost === 0 ? ' (target 0: met)' : ' (target 0: MISSED)'}; ` +
-        `counted but not answered 200 (in flight on the killed server): ${unanswered}`,
-    );
     const picture = await get(pictures[0]!);
     console.log(`  a picture through the balancer afterwards: ${picture.status}`);
   } finally {
