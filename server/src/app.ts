@@ -75,6 +75,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     app.addHook('preClose', async () => {
       firstLook = undefined;
     });
+    app.addHook('onClose', async () => keptBytes.close());
     await app.register(corsPlugin, { origins: config.corsOrigins });
     // No route takes a request body, so none needs decompressing.
     await app.register(compress, { global: true, globalDecompression: false });
