@@ -83,7 +83,7 @@ export const roundRatios = (runs: Figures[], reference: Figures[]) =>
 export const listed = (ratios: number[]) => ratios.map((ratio) => ratio.toFixed(2)).join(', ');
 export const middleRun = (runs: Figures[]) => runs.find((run) => run.rps === median(runs.map((r) => r.rps)))!;
 
-export type Processes = { url: string; dataDir: string; stop(): Promise<void> };
+export type Processes = { url: string; dataDir: string; pid: number; stop(): Promise<void> };
 
 // The `serve` entry as it is deployed: its own process tree, WORKERS=n,
 // production logging (one JSON line a request, written to a file). `dataDir`
@@ -122,6 +122,7 @@ export async function startProcesses(
       return {
         url: match[1]!,
         dataDir: folder,
+        pid: child.pid!,
         async stop() {
           child.kill('SIGTERM');
           await exited;
@@ -204,6 +205,19 @@ export async function wrkLoad(url: string, { connections = CONNECTIONS, seconds 
   };
 }
 
+// The CPU time a process (all its threads) has used so far, in seconds, from
+// Linux's /proc; undefined elsewhere. Unlike answers per second, the CPU one
+// answer costs barely moves when other work shares the machine.
+export function cpuSeconds(pid: number): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, in clock ticks of 1/100 s
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
 // A bare node:http server in a process of its own, sending these bytes.
 export async function bareProcess(body: Buffer, headers: Record<string, string>): Promise<Processes> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-bare-'));
@@ -225,6 +239,7 @@ export async function bareProcess(body: Buffer, headers: Record<string, string>)
   return {
     url: `${url}/same-bytes`,
     dataDir: folder,
+    pid: child.pid!,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));

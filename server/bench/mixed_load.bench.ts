@@ -23,6 +23,7 @@ import { createDatabaseAt, findPostgresBin, startPostgresCluster } from '../scri
 import {
   API_KEY,
   bareProcess,
+  cpuSeconds,
   hasWrk,
   wrkLoad,
   PROCESS_LOAD_THREADS,
@@ -250,14 +251,27 @@ async function benchPictures(): Promise<void> {
   try {
     console.log(`
 A picture of ${body.length} bytes, one process, beside a bare node:http process (${wrk ? 'wrk' : 'autocannon'})`);
+    // Throughput, and the CPU time of each answer in the serving process.
+    const measured = async (target: string, pid: number, connections: number) => {
+      const before = cpuSeconds(pid);
+      const figures = await measure(target, connections);
+      const after = cpuSeconds(pid);
+      const answers = figures.ok + figures.failed;
+      const cpuMicroseconds = before === undefined || after === undefined ? NaN : ((after - before) * 1e6) / answers;
+      return { ...figures, cpuMicroseconds };
+    };
     for (const connections of [50, 200]) {
       await measure(url, connections);
       await measure(bare.url, connections);
-      const runs: { server: Figures; bare: Figures }[] = [];
+      const runs: { server: Figures & { cpuMicroseconds: number }; bare: Figures & { cpuMicroseconds: number } }[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        runs.push({ server: await measure(url, connections), bare: await measure(bare.url, connections) });
+        runs.push({
+          server: await measured(url, processes.pid, connections),
+          bare: await measured(bare.url, bare.pid, connections),
+        });
       }
       const ratios = runs.map((run) => run.server.rps / run.bare.rps);
+      const cpuRatios = runs.map((run) => run.bare.cpuMicroseconds / run.server.cpuMicroseconds);
       const timeouts = runs.reduce((sum, run) => sum + run.server.timeouts, 0);
       console.log(
         `  ${String(connections).padStart(3)} connections: ${median(runs.map((run) => run.server.rps))
@@ -267,6 +281,11 @@ A picture of ${body.length} bytes, one process, beside a bare node:http process 
             .toFixed(0)
             .padStart(6)} req/s;` +
           ` ratio ${median(ratios).toFixed(2)} (rounds ${listed(ratios)}; target ≥ 0.8), ${timeouts} timeouts`,
+      );
+      console.log(
+        `       CPU per answer: ${median(runs.map((run) => run.server.cpuMicroseconds)).toFixed(1)} µs,` +
+          ` bare ${median(runs.map((run) => run.bare.cpuMicroseconds)).toFixed(1)} µs;` +
+          ` answers per CPU second, server / bare ${median(cpuRatios).toFixed(2)} (rounds ${listed(cpuRatios)})`,
       );
     }
   } finally {

@@ -47,8 +47,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const logging = await serverLogging(options.logger, config.production);
 
   const pictures = openPictureStore(config);
-  // The data folder's pictures are kept in memory, checked with a stat per
-  // request; a bucket's are fetched for each request (a kept copy could not
+  // The data folder's pictures are kept in memory, checked against their files
+  // when these change (see PictureCache); a bucket's are fetched for each request (a kept copy could not
   // tell that a picture was removed without asking the store anyway).
   const keptBytes =
     pictures instanceof FolderPictureStore ? new PictureCache((relative) => pictures.resolve(relative)) : undefined;
@@ -84,6 +84,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     storeReadiness.start();
     app.addHook('onClose', async () => {
       storeReadiness.stop();
+      keptBytes?.close();
       pictures.close();
     });
     await app.register(corsPlugin, { origins: config.corsOrigins });

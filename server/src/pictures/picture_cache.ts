@@ -1,5 +1,7 @@
 import { statSync, type Stats } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { folderWatch, type FolderWatch } from './folder_watch.js';
 import { folderEtag, type OpenedPicture, type StoredPicture } from './picture_store.js';
 
 // A picture ready to be sent: its validators worked out once, and either its
@@ -10,7 +12,18 @@ export type ServedPicture = Omit<OpenedPicture, 'stream'> & {
   stream?: OpenedPicture['stream'];
 };
 
-type Entry = ServedPicture & StoredPicture & { bytes: Buffer };
+// when it was last checked against its file, and whether its folder's file events would have told of a change
+type Entry = ServedPicture & StoredPicture & { bytes: Buffer; checkedAt: number; watched: boolean };
+
+export type PictureCacheOptions = {
+  maxTotalBytes?: number;
+  maxFileBytes?: number;
+  // how long a kept copy in a watched folder is sent without looking at its file
+  recheckMs?: number;
+  now?: () => number;
+  // how changes are heard of (the operating system's file events unless told)
+  watch?: (changed: (file: string) => void, lost: (folder: string) => void) => FolderWatch;
+};
 
 const sameFile = (a: Stats, b: Stats) => a.size === b.size && a.mtimeMs === b.mtimeMs && a.ino === b.ino;
 
@@ -30,28 +43,57 @@ export const servedPicture = (picture: OpenedPicture): ServedPicture => ({
 
 // The bytes of the pictures asked for most recently, up to a total size. A
 // stored picture never changes (its name is the hash of its content), so a
-// kept copy is good for as long as its file is there unchanged: one stat
-// per request checks that, instead of resolving the path, opening, reading
-// and closing the file again. A removed or replaced file is looked up afresh.
+// kept copy is good for as long as its file is there unchanged.
 //
-// That stat is a synchronous call: on a file of the local store it takes a
-// microsecond or two, far less than a round trip through the thread pool,
-// which was most of the cost of a picture.
+// Looking at the file (a stat) on every request cost a tenth of a picture's
+// answer, so a kept copy is checked only when its folder's file events say
+// that file changed, and at most recheckMs after its last check in any case
+// (events can be dropped when the system's queue overflows). Where a folder
+// cannot be watched, every request looks at the file, which is a synchronous
+// call: on a file of the local store it takes a few microseconds, far less
+// than a round trip through the thread pool.
 export class PictureCache {
   private readonly entries = new Map<string, Entry>();
+  // the relative path of each kept file, to find an entry from a file event
+  private readonly keptFiles = new Map<string, string>();
   private total = 0;
+  private readonly maxTotalBytes: number;
+  private readonly maxFileBytes: number;
+  private readonly recheckMs: number;
+  private readonly now: () => number;
+  private readonly folders: FolderWatch;
 
   constructor(
     private readonly resolve: (relativePath: string) => Promise<StoredPicture | undefined>,
-    private readonly maxTotalBytes = 64 * 1024 * 1024,
-    private readonly maxFileBytes = 2 * 1024 * 1024,
-  ) {}
+    {
+      maxTotalBytes = 64 * 1024 * 1024,
+      maxFileBytes = 2 * 1024 * 1024,
+      recheckMs = 1000,
+      now = Date.now,
+      watch = folderWatch,
+    }: PictureCacheOptions = {},
+  ) {
+    this.maxTotalBytes = maxTotalBytes;
+    this.maxFileBytes = maxFileBytes;
+    this.recheckMs = recheckMs;
+    this.now = now;
+    this.folders = watch(
+      (file) => {
+        const relative = this.keptFiles.get(file);
+        if (relative !== undefined) this.drop(relative);
+      },
+      (folder) => {
+        for (const [relative, entry] of this.entries) if (path.dirname(entry.file) === folder) this.drop(relative);
+      },
+    );
+  }
 
   // undefined when there is no such picture; a file that is there but cannot
   // be read (permissions, no descriptors left) throws its error.
   async get(relativePath: string): Promise<ServedPicture | undefined> {
     const kept = this.kept(relativePath);
     if (kept) return kept;
+    const checkedAt = this.now();
     const picture = await this.resolve(relativePath);
     if (!picture) return undefined;
     const served = validators(picture.stats);
@@ -67,7 +109,13 @@ export class PictureCache {
     const bytes = await readFile(picture.file);
     // changed while it was read: send what was read, keep nothing
     if (bytes.length !== picture.stats.size) return { ...served, bytes };
-    const entry = { ...picture, ...served, bytes };
+    const entry = {
+      ...picture,
+      ...served,
+      bytes,
+      checkedAt,
+      watched: this.folders.watching(path.dirname(picture.file)),
+    };
     this.keep(relativePath, entry);
     return entry;
   }
@@ -76,25 +124,36 @@ export class PictureCache {
   kept(relativePath: string): Entry | undefined {
     const kept = this.entries.get(relativePath);
     if (!kept) return undefined;
-    const now = statSync(kept.file, { throwIfNoEntry: false });
-    if (now && sameFile(now, kept.stats)) {
-      // most recently used last, so the oldest is evicted first
-      this.entries.delete(relativePath);
-      this.entries.set(relativePath, kept);
-      return kept;
+    const now = this.now();
+    if (kept.watched && now - kept.checkedAt < this.recheckMs) return this.touched(relativePath, kept);
+    const stats = statSync(kept.file, { throwIfNoEntry: false });
+    if (stats && sameFile(stats, kept.stats)) {
+      kept.checkedAt = now;
+      return this.touched(relativePath, kept);
     }
     this.drop(relativePath);
     return undefined;
   }
 
+  close(): void {
+    this.folders.close();
+  }
+
+  private touched(relativePath: string, kept: Entry): Entry {
+    // most recently used last, so the oldest is evicted first
+    this.entries.delete(relativePath);
+    this.entries.set(relativePath, kept);
+    return kept;
+  }
+
   private keep(relativePath: string, entry: Entry): void {
     this.drop(relativePath);
     this.entries.set(relativePath, entry);
+    this.keptFiles.set(entry.file, relativePath);
     this.total += entry.bytes.length;
-    for (const [oldest, { bytes }] of this.entries) {
+    for (const oldest of this.entries.keys()) {
       if (this.total <= this.maxTotalBytes) break;
-      this.entries.delete(oldest);
-      this.total -= bytes.length;
+      this.drop(oldest);
     }
   }
 
@@ -102,6 +161,7 @@ export class PictureCache {
     const entry = this.entries.get(relativePath);
     if (!entry) return;
     this.entries.delete(relativePath);
+    this.keptFiles.delete(entry.file);
     this.total -= entry.bytes.length;
   }
 }
