@@ -7,6 +7,7 @@ import { databaseCases } from '../helpers/databases.js';
 import { useTestApp, withKey } from '../helpers/test_app.js';
 
 type Schema = {
+  $ref?: string;
   type?: string | string[];
   properties?: Record<string, Schema>;
   required?: string[];
@@ -19,7 +20,10 @@ type Operation = {
 type Document = {
   openapi: string;
   paths: Record<string, Record<string, Operation>>;
-  components: { securitySchemes: Record<string, { type: string; in: string; name: string }> };
+  components: {
+    schemas: Record<string, Schema>;
+    securitySchemes: Record<string, { type: string; in: string; name: string }>;
+  };
 };
 
 const JSON_TYPE: Record<Exclude<FieldKind, object>, string | undefined> = {
@@ -53,8 +57,28 @@ function faults(schema: Schema | undefined, record: string, where: string): stri
   });
 }
 
-const answerSchema = (document: Document, path: string): Schema | undefined =>
-  document.paths[path]?.get?.responses['200']?.content?.['application/json']?.schema;
+// The schema with every reference to a component replaced by the component.
+function inlined(document: Document, schema: Schema): Schema {
+  const COMPONENT = '#/components/schemas/';
+  const resolve = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(resolve);
+    if (typeof node !== 'object' || node === null) return node;
+    const { $ref } = node as Schema;
+    if ($ref !== undefined) {
+      assert.ok($ref.startsWith(COMPONENT), `${$ref} is not a component of the document`);
+      const component = document.components.schemas[decodeURIComponent($ref.slice(COMPONENT.length))];
+      assert.ok(component, `${$ref} is missing`);
+      return resolve(component);
+    }
+    return Object.fromEntries(Object.entries(node).map(([key, value]) => [key, resolve(value)]));
+  };
+  return resolve(schema) as Schema;
+}
+
+function answerSchema(document: Document, path: string): Schema | undefined {
+  const schema = document.paths[path]?.get?.responses['200']?.content?.['application/json']?.schema;
+  return schema && inlined(document, schema);
+}
 
 for (const { kind, skip } of databaseCases()) {
   describe(`GET /openapi.json on ${kind}`, { skip }, () => {
@@ -86,6 +110,8 @@ for (const { kind, skip } of databaseCases()) {
         return faults(schema.items, record, `${path}[]`);
       });
       assert.deepEqual(found, []);
+      // and names them as the app does
+      for (const record of Object.keys(RECORD_FIELDS)) assert.ok(document.components.schemas[record], record);
     });
 
     it('describes the answers as the server sends them', async () => {
