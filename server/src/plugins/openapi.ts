@@ -39,6 +39,12 @@ export default fp(
         },
         components: { securitySchemes: { [API_KEY_HEADER]: API_KEY_SCHEME } },
       },
+      // The picture route takes the rest of its path as a wildcard, which the
+      // document would show as a parameter named "*".
+      transform: ({ schema, url }) => ({
+        schema: url.endsWith('*') ? { summary: 'A stored picture, without the key', ...schema } : schema,
+        url: url.replace(/\*$/, ':path'),
+      }),
       transformObject: (document) => {
         if (!('openapiObject' in document)) return document.swaggerObject;
         const { openapiObject } = document;
