@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { TSchema } from 'typebox';
 import { catalogueLock } from './catalogue/catalogue_lock.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
@@ -18,8 +19,10 @@ import revalidatableJson from './plugins/revalidatable_json.js';
 import mehndiDesignRoutes from './routes/mehndi_design/index.js';
 import mehndiDesignListRoutes from './routes/mehndi_design_list/index.js';
 import healthRoutes from './routes/health/index.js';
+import openapiRoutes from './routes/openapi/index.js';
 import pictureRoutes from './routes/pictures/index.js';
-import { catalogueSchemas } from './schemas/catalogue.js';
+import openapi from './plugins/openapi.js';
+import { strictSerializer } from './answers/strict_serializer.js';
 import { seedDemoCatalogue } from './seed/demo_catalogue.js';
 
 declare module 'fastify' {
@@ -74,7 +77,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   try {
     await app.register(errorHandler);
     await app.register(clientLimits, { limits: config.clientLimits });
-    for (const schema of catalogueSchemas) app.addSchema(schema);
+    // Every answer a route's schema describes is checked against it as it is written.
+    app.setSerializerCompiler(({ schema }) => strictSerializer(schema as TSchema));
+    await app.register(openapi);
     await app.register(databasePlugin, { database, keepOpen });
     app.decorate('pictures', pictures);
     app.addHook('preClose', async () => {
@@ -112,6 +117,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       ...(config.publicPictureBaseUrl && { publicBaseUrl: config.publicPictureBaseUrl }),
     });
     await app.register(healthRoutes, { pictureStoreProblem: storeReadiness.problem });
+    await app.register(openapiRoutes);
     const locked = catalogueLock(database, config.dataDir, (holder) =>
       app.log.info(`waiting for a catalogue import or remove (${holder}) to finish before seeding`),
     );

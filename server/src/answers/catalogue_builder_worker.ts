@@ -2,21 +2,18 @@
 // serialising, hashing and compressing it take long enough on a large
 // catalogue to hold up every other request if the event loop did them.
 
-import fastJson from 'fast-json-stringify';
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReader, type DatabaseSettings } from '../db/database.js';
 import { CatalogueRepository } from '../repositories/catalogue_repository.js';
-import { catalogueSchemas } from '../schemas/catalogue.js';
+import { CatalogueAnswer } from '../schemas/catalogue.js';
 import type { BuildReply, BuildRequest } from './catalogue_builder.js';
 import { compressNow, etagOf } from './prepared_json.js';
+import { strictSerializer } from './strict_serializer.js';
 
 const database = openReader(workerData as DatabaseSettings);
 const repository = new CatalogueRepository(database.db);
-// The same serializer the route's response schema would compile.
-const serialize = fastJson(
-  { type: 'array', items: { $ref: 'MehndiDesignsModel#' } },
-  { schema: Object.fromEntries(catalogueSchemas.map((schema) => [schema.$id, schema])) },
-);
+// The serializer the route's response schema compiles to (see app.ts).
+const serialize = strictSerializer(CatalogueAnswer);
 
 // Bytes that own their memory, so they can be handed over without a copy.
 function ownBuffer(bytes: Buffer): ArrayBuffer {

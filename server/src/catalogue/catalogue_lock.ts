@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { link, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { withAdvisoryLock } from '../db/advisory_lock.js';
 import type { Database } from '../db/database.js';
-import { CatalogueRepository } from '../repositories/catalogue_repository.js';
 
 // Import, remove, prune and the demo seed take turns. Each writes picture
 // files and rows in two steps, and a prune deletes the files that no row
@@ -133,9 +133,8 @@ export function catalogueLock(
   onWait: (holder: string) => void = () => undefined,
 ): CatalogueLock {
   if (database.dialect === 'postgres') {
-    const repository = new CatalogueRepository(database.db);
     return (work) =>
-      repository.withAdvisoryLock(ADVISORY_LOCK_KEY, work, () => onWait(`another session of ${database.location}`));
+      withAdvisoryLock(database.db, ADVISORY_LOCK_KEY, work, () => onWait(`another session of ${database.location}`));
   }
   return (work) => withLockFile(path.join(dataDir, LOCK_FILE_NAME), work, onWait);
 }

@@ -3,6 +3,12 @@ import fp from 'fastify-plugin';
 
 export type ApiKeyPluginOptions = { apiKey: string };
 
+// The header that carries the key, as the OpenAPI document describes it;
+// API_KEY_SECURITY marks a route of the document as one the key guards.
+export const API_KEY_HEADER = 'ApiKey';
+export const API_KEY_SCHEME = { type: 'apiKey', in: 'header', name: API_KEY_HEADER } as const;
+export const API_KEY_SECURITY = [{ [API_KEY_HEADER]: [] }];
+
 const digest = (value: string): Buffer => createHash('sha256').update(value).digest();
 
 // Requires the `ApiKey` header on every route of the context it is registered

@@ -1,6 +1,13 @@
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    // false: @fastify/cors leaves the route's answers alone (the route sets its own headers).
+    cors?: false;
+  }
+}
+
 export type CorsPluginOptions = {
   // undefined: the development default, any http://localhost or http://127.0.0.1 origin.
   origins: string[] | undefined;

@@ -1,7 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { ApplyResult, CataloguePlan, RowCounts } from '../catalogue/catalogue_plan.js';
 import { VIEW_TALLY_SHARDS } from '../db/migrations.js';
 import type { DatabaseSchema, DesignRow, ImageRow } from '../db/schema.js';
+import { readInteger, readIntegerText } from './database_numbers.js';
 import type {
   MehndiDesign,
   MehndiDesignList,
@@ -18,23 +19,23 @@ type DesignFields = Pick<DesignRow, 'design_id' | 'category_id' | 'sort_no' | 'n
 
 function toImage(row: ImageFields): MehndiDesignList {
   return {
-    designListId: row.image_id,
-    mehndiDesignsId: row.design_id,
+    designListId: readInteger(row.image_id, 'design_image.image_id'),
+    mehndiDesignsId: readInteger(row.design_id, 'design_image.design_id'),
     name: row.name,
     imageUrl: row.image_url,
     tag: row.tag,
     // Favourites live on the phone; the server never marks one.
     isFavourite: false,
-    mostViewed: row.view_count,
+    mostViewed: readInteger(row.view_count, 'design_image.view_count'),
     insertedTime: row.inserted_time,
   };
 }
 
 function toDesign(row: DesignFields): MostlyViewedDesign {
   return {
-    mehndiDesignId: row.design_id,
-    mehndiCategoryId: row.category_id,
-    mehndidesignsortno: row.sort_no,
+    mehndiDesignId: readInteger(row.design_id, 'design.design_id'),
+    mehndiCategoryId: readInteger(row.category_id, 'design.category_id'),
+    mehndidesignsortno: readInteger(row.sort_no, 'design.sort_no'),
     name: row.name,
     imageUrl: row.image_url,
     insertedTime: row.inserted_time,
@@ -68,8 +69,7 @@ export type RemovableKind = 'category' | 'design' | 'image';
 // as text: a total past 2^53 must still compare exactly.
 export type CatalogueVersion = { revision: string; views: string };
 
-// The only code that reads or writes catalogue rows; both databases run every line of it but the
-// PostgreSQL advisory lock.
+// The only code that reads or writes catalogue rows; both databases run every line of it.
 export class CatalogueRepository {
   // Read before every catalogue and most-viewed answer, so it is built once.
   private readonly catalogueVersionQuery;
@@ -125,9 +125,10 @@ export class CatalogueRepository {
     let category: MehndiDesignsModel | undefined;
     let design: MehndiDesign | undefined;
     for (const row of rows) {
-      if (category?.categoryId !== row.category_id) {
+      const categoryId = readInteger(row.category_id, 'category.category_id');
+      if (category?.categoryId !== categoryId) {
         category = {
-          categoryId: row.category_id,
+          categoryId,
           name: row.category_name,
           imageUrl: row.category_image_url,
           insertedTime: row.category_inserted_time,
@@ -137,14 +138,16 @@ export class CatalogueRepository {
         design = undefined;
       }
       if (row.design_id === null) continue;
-      if (design?.mehndiDesignId !== row.design_id) {
+      if (design?.mehndiDesignId !== readInteger(row.design_id, 'design.design_id')) {
         design = {
-          mehndiDesignId: row.design_id,
-          mehndiCategoryId: row.category_id,
-          mehndidesignsortno: row.sort_no ?? 0,
-          name: row.design_name ?? '',
-          imageUrl: row.design_image_url ?? '',
-          insertedTime: row.design_inserted_time ?? '',
+          ...toDesign({
+            design_id: row.design_id,
+            category_id: row.category_id,
+            sort_no: row.sort_no ?? 0,
+            name: row.design_name ?? '',
+            image_url: row.design_image_url ?? '',
+            inserted_time: row.design_inserted_time ?? '',
+          }),
           mehndiDesignLists: [],
         };
         category.mehndiDesigns.push(design);
@@ -172,7 +175,11 @@ export class CatalogueRepository {
   // kept on a guess.
   async readCatalogueVersion(): Promise<CatalogueVersion | undefined> {
     const [row] = (await this.db.executeQuery(this.catalogueVersionQuery)).rows;
-    return row === undefined ? undefined : { revision: String(row.revision), views: String(row.views) };
+    if (row === undefined) return undefined;
+    return {
+      revision: readIntegerText(row.revision, 'catalogue_revision.revision'),
+      views: readIntegerText(row.views, 'the sum of view_tally.views'),
+    };
   }
 
   // Adds to this process's row of the tally, made on its first count.
@@ -295,35 +302,37 @@ export class CatalogueRepository {
     const categories: ListedCategory[] = [];
     for (const row of rows) {
       let category = categories.at(-1);
-      if (category?.id !== row.category_id) {
+      const categoryId = readInteger(row.category_id, 'category.category_id');
+      if (category?.id !== categoryId) {
         category = {
-          id: row.category_id,
+          id: categoryId,
           folder: row.category_key,
           name: row.category_name,
-          position: row.position,
+          position: readInteger(row.position, 'category.position'),
           designs: [],
         };
         categories.push(category);
       }
       if (row.design_id === null) continue;
       let design = category.designs.at(-1);
-      if (design?.id !== row.design_id) {
+      const designId = readInteger(row.design_id, 'design.design_id');
+      if (design?.id !== designId) {
         design = {
-          id: row.design_id,
+          id: designId,
           folder: row.design_key ?? '',
           name: row.design_name ?? '',
-          sortNo: row.sort_no ?? 0,
+          sortNo: readInteger(row.sort_no ?? 0, 'design.sort_no'),
           pictures: [],
         };
         category.designs.push(design);
       }
       if (row.image_id === null) continue;
       design.pictures.push({
-        designListId: row.image_id,
+        designListId: readInteger(row.image_id, 'design_image.image_id'),
         file: row.image_key ?? '',
         name: row.image_name,
         tag: row.tag,
-        views: row.view_count ?? 0,
+        views: readInteger(row.view_count ?? 0, 'design_image.view_count'),
       });
     }
     return categories;
@@ -551,28 +560,6 @@ export class CatalogueRepository {
       const removed = Number(result.numDeletedRows) > 0;
       if (removed) await this.raiseRevision(trx);
       return removed;
-    });
-  }
-
-  // Runs `work` while holding a PostgreSQL advisory lock of this key on a
-  // connection of its own. The lock belongs to that session, so a process
-  // that dies mid-way lets go of it with its connection. `onWait` is called
-  // once if another session holds the lock first.
-  async withAdvisoryLock<T>(key: number, work: () => Promise<T>, onWait: () => void): Promise<T> {
-    return this.db.connection().execute(async (connection) => {
-      for (let waited = false; ; waited = true) {
-        const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_lock(${key}) as locked`.execute(
-          connection,
-        );
-        if (rows[0]?.locked) break;
-        if (!waited) onWait();
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      try {
-        return await work();
-      } finally {
-        await sql`select pg_advisory_unlock(${key})`.execute(connection).catch(() => undefined);
-      }
     });
   }
 

@@ -3,6 +3,8 @@
 // app's key order, nothing extra, times as "2024-05-01T10:20:30.123Z".
 // Any deviation throws, so a test that reads an answer through here fails on it.
 
+import { RECORD_FIELDS, type FieldKind, type RecordName } from '../../../app/src/models/response/answer_fields.js';
+
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 // Integers must be written without fraction or exponent (5, never 5.0 or
@@ -23,33 +25,20 @@ export function parseStrictJson(text: string): Json {
 
 type Field = 'integer' | 'text' | 'flag' | 'any' | 'time' | 'list' | 'object';
 
-const IMAGE_FIELDS: [string, Field][] = [
-  ['designListId', 'integer'],
-  ['mehndiDesignsId', 'integer'],
-  ['name', 'any'],
-  ['imageUrl', 'text'],
-  ['tag', 'any'],
-  ['isFavourite', 'flag'],
-  ['mostViewed', 'integer'],
-  ['insertedTime', 'time'],
-];
-const DESIGN_FIELDS: [string, Field][] = [
-  ['mehndiDesignId', 'integer'],
-  ['mehndiCategoryId', 'integer'],
-  ['mehndidesignsortno', 'integer'],
-  ['name', 'text'],
-  ['imageUrl', 'text'],
-  ['insertedTime', 'time'],
-  ['mehndiDesignLists', 'list'],
-];
-const CATEGORY_FIELDS: [string, Field][] = [
-  ['categoryId', 'integer'],
-  ['name', 'text'],
-  ['imageUrl', 'text'],
-  ['insertedTime', 'time'],
-  ['mehndiDesigns', 'list'],
-];
-const MOST_VIEWED_FIELDS: [string, Field][] = [...IMAGE_FIELDS, ['mehndiDesigns', 'object']];
+// The fields and their order come from the app's own table of what its
+// readers read; `overrides` holds where the server promises more than the app reads.
+function fieldsOf(record: RecordName, overrides: Record<string, Field> = {}): [string, Field][] {
+  return (Object.entries(RECORD_FIELDS[record]) as [string, FieldKind][]).map(([key, kind]) => [
+    key,
+    overrides[key] ?? (typeof kind === 'object' ? 'list' : kind),
+  ]);
+}
+
+const IMAGE_FIELDS = fieldsOf('MehndiDesignList');
+const DESIGN_FIELDS = fieldsOf('MehndiDesign');
+const CATEGORY_FIELDS = fieldsOf('MehndiDesignsModel');
+// The app keeps a most-viewed entry's design as it is; the server sends the design's object.
+const MOST_VIEWED_FIELDS = fieldsOf('MostlyViewedModel', { mehndiDesigns: 'object' });
 
 const SERVER_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

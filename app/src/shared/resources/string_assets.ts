@@ -4,6 +4,7 @@ import {
   noConnectionStatusCode,
   timeoutStatusCode,
 } from '../../data/network/api/status_messages';
+import type { AnswerPath } from '../../models/response/answer_fields';
 import type { MehndiDesign, MehndiDesignList } from '../../models/response/mehndi_designs_model';
 import type { MostlyViewedModel } from '../../models/response/mostly_viewed_model';
 
@@ -34,10 +35,10 @@ export class StringAssets {
   private static _apiMostlyViewedUrl?: string;
   private static _apiAddMostlyViewedUrl?: string;
   static get apiUrl(): string {
-    return (StringAssets._apiUrl ??= `${StringAssets.apiBaseUrl}/api/MehndiDesign`);
+    return (StringAssets._apiUrl ??= `${StringAssets.apiBaseUrl}${'/api/MehndiDesign' satisfies AnswerPath}`);
   }
   static get apiMostlyViewedUrl(): string {
-    return (StringAssets._apiMostlyViewedUrl ??= `${StringAssets.apiBaseUrl}/api/MehndiDesignList/GetMostViewedList`);
+    return (StringAssets._apiMostlyViewedUrl ??= `${StringAssets.apiBaseUrl}${'/api/MehndiDesignList/GetMostViewedList' satisfies AnswerPath}`);
   }
   static get apiAddMostlyViewedUrl(): string {
     return (StringAssets._apiAddMostlyViewedUrl ??= `${StringAssets.apiBaseUrl}/api/MehndiDesignList/`);

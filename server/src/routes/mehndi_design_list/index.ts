@@ -1,7 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
 import { ViewCounter } from '../../repositories/view_counter.js';
 import { KeptAnswer } from '../../answers/kept_answer.js';
 import { PreparedJson } from '../../answers/prepared_json.js';
+import { API_KEY_SECURITY } from '../../plugins/api_key.js';
+import { errorAnswers, MehndiDesignList, MostViewedAnswer } from '../../schemas/catalogue.js';
 
 export type MehndiDesignListOptions = {
   mostViewedLimit: number;
@@ -23,10 +26,10 @@ export function parseDesignListId(rawUrl: string, decoded: string): number | und
 
 const badId = { error: 'designListId must be a decimal integer without leading zeros.' };
 
-export default async function mehndiDesignListRoutes(
-  app: FastifyInstance,
-  { mostViewedLimit, viewWaitLimitMs }: MehndiDesignListOptions,
-): Promise<void> {
+const mehndiDesignListRoutes: FastifyPluginAsyncTypebox<MehndiDesignListOptions> = async (
+  app,
+  { mostViewedLimit, viewWaitLimitMs },
+) => {
   const views = new ViewCounter(app.catalogue, viewWaitLimitMs);
   // The list changes with every counted view and every catalogue change,
   // which is exactly what the catalogue's version follows: a view answered
@@ -39,10 +42,10 @@ export default async function mehndiDesignListRoutes(
       // The kept answer carries its own compressed forms.
       compress: false,
       schema: {
-        response: {
-          200: { type: 'array', items: { $ref: 'MostlyViewedModel#' } },
-          401: { $ref: 'Error#' },
-        },
+        summary: 'The most-viewed pictures',
+        description: 'Pictures with at least one view, most views first, each with its design. Sent with an ETag.',
+        security: API_KEY_SECURITY,
+        response: { 200: MostViewedAnswer, ...errorAnswers },
       },
     },
     async (_request, reply) =>
@@ -60,16 +63,19 @@ export default async function mehndiDesignListRoutes(
       // HEAD must stay free of side effects, so this route has none.
       exposeHeadRoute: false,
       schema: {
-        response: {
-          200: { $ref: 'MehndiDesignList#' },
-          '4xx': { $ref: 'Error#' },
-        },
+        summary: 'Count a view of a picture',
+        description: 'Counts one view and answers the picture with its count after that view. Never cached.',
+        security: API_KEY_SECURITY,
+        params: Type.Object({
+          designListId: Type.String({ description: 'A decimal integer without leading zeros.' }),
+        }),
+        response: { 200: MehndiDesignList, ...errorAnswers },
       },
     },
     async (request, reply) => {
       // Every answer here is the result of a count, never something to reuse.
       reply.header('Cache-Control', 'no-store');
-      const id = parseDesignListId(request.url, (request.params as { designListId: string }).designListId);
+      const id = parseDesignListId(request.url, request.params.designListId);
       if (id === undefined) return reply.code(400).send(badId);
       const image = await views.count(id);
       if (!image) return reply.code(404).send({ error: `No picture has the designListId ${id}.` });
@@ -77,5 +83,7 @@ export default async function mehndiDesignListRoutes(
     },
   );
 
-  app.get('/api/MehndiDesignList/', async (_request, reply) => reply.code(400).send(badId));
-}
+  app.get('/api/MehndiDesignList/', { schema: { hide: true } }, async (_request, reply) => reply.code(400).send(badId));
+};
+
+export default mehndiDesignListRoutes;
