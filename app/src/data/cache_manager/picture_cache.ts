@@ -129,6 +129,14 @@ export class PictureCache {
     return this.entries.has(url) ? (this.shown.get(url) ?? null) : null;
   }
 
+  /** Like `peek`, for any width of the picture at `original` that this run has shown. */
+  peekVariant(original: string): string | null {
+    for (const [url, uri] of this.shown) {
+      if (this.entries.has(url) && originalPictureAddress(url) === original) return uri;
+    }
+    return null;
+  }
+
   /**
    * Yields an address to show the picture from: the stored copy when there is one, otherwise
    * after downloading it. `onProgress` hears the download's progress, if one is needed.
