@@ -133,9 +133,16 @@ test('on a first start Home asks for its covers before its most-viewed pictures'
   const mostViewed = [...(await mostViewedPaths())].filter((path) => !covers.has(path));
   expect(mostViewed.length).toBeGreaterThan(0);
 
+  // a large catalogue's answer comes well after the short most-viewed list
+  await page.route(`${E2E_API_URL}/api/MehndiDesign`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
   await openHome(page);
   await page.getByTestId('home-scroll').evaluate((scroll) => scroll.scrollTo(0, scroll.scrollHeight));
-  await expect.poll(() => log.requests.filter((request) => mostViewed.includes(request.path)).length).toBeGreaterThan(0);
+  await expect
+    .poll(() => log.requests.filter((request) => mostViewed.includes(request.path)).length)
+    .toBeGreaterThan(0);
 
   const order = log.requests.map((request) => request.path);
   const lastCover = Math.max(...order.map((path, index) => (covers.has(path) ? index : -1)));
