@@ -150,3 +150,30 @@ test('on a first start Home asks for its covers before its most-viewed pictures'
   expect(lastCover).toBeGreaterThanOrEqual(0);
   expect(firstMostViewed).toBeGreaterThan(lastCover);
 });
+
+test('offline, a tile wider than any stored copy of its picture shows the stored one', async ({ page, context }) => {
+  await openHome(page);
+  const first = homeCategories(page).getByRole('button').first();
+  const name = (await first.getAttribute('aria-label'))!;
+  await expect(first.getByTestId('network-image')).toBeVisible();
+
+  // a new start of the app, so nothing is held in memory any more, then the network goes
+  await openHome(page, { reload: true });
+  await context.setOffline(true);
+  try {
+    const log = recordPictureRequests(page, E2E_API_URL);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByTestId('drawer').getByRole('button', { name: 'All Categories' }).click();
+    // two to a row, these cards are wider than Home's tiles: their own width was never fetched
+    const card = page.getByTestId('all-categories').getByRole('button', { name, exact: true });
+    await expect(card.getByTestId('network-image')).toBeVisible();
+    await expect(card.getByTestId('network-image-error')).toHaveCount(0);
+    const design = (await firstCategory()).mehndiDesigns.find((entry) => entry.name === name)!;
+    const cover = new URL(design.imageUrl, E2E_API_URL).pathname;
+    const asked = log.requests.filter((request) => request.path === cover).map((request) => request.width);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked).not.toContain(TILE_WIDTH_ASKED);
+  } finally {
+    await context.setOffline(false);
+  }
+});
