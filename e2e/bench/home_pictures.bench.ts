@@ -119,7 +119,7 @@ function describe(kind: string, requests: PictureRequest[], originals: Map<strin
   const types = [...new Set(requests.map((request) => request.contentType ?? '?'))].join(', ');
   console.log(
     `  ${kind.padEnd(12)} ${String(requests.length).padStart(3)} pictures  ${kb(bytes).padStart(8)}` +
-      `  (as original files ${kb(whole)}, ${(whole / Math.max(bytes, 1)).toFixed(1)}x)  widths ${widths}  types ${types}`,
+      `  (as original files ${kb(whole)}: ${(whole / Math.max(bytes, 1)).toFixed(1)}x)  widths ${widths}  types ${types}`,
   );
   return { bytes, whole };
 }
@@ -187,7 +187,7 @@ async function main(): Promise<void> {
     const total = parts.reduce((sum, part) => sum + part.bytes, 0);
     const whole = parts.reduce((sum, part) => sum + part.whole, 0);
     console.log(
-      `  pictures in all: ${mb(total)} (as original files ${mb(whole)}, ${(whole / Math.max(total, 1)).toFixed(1)}x less);` +
+      `  pictures in all: ${mb(total)} (as original files ${mb(whole)}: ${(whole / Math.max(total, 1)).toFixed(1)}x);` +
         ` target ${mb(TARGET_BYTES)}: ${total <= TARGET_BYTES ? 'met' : 'not met'}`,
     );
     const order = log.requests.map((request) => request.path);
