@@ -12,6 +12,7 @@ import { findOrCreateController } from '../view_services/controller_registry';
 import { popPage, pushPage } from '../view_services/navigation';
 import type { PageProps } from '../view_services/page_props';
 import { AppBarIconButton } from './custom_app_bar';
+import { DrawnWidth } from './drawn_width';
 import { networkImageNew } from './image_widgets';
 import { myTextStyle } from './my_text_widget';
 import { pressedTileStyle, tileRipple } from './tile_feedback';
@@ -142,7 +143,9 @@ function SearchResultRow({ design, onPress }: { design: MehndiDesign; onPress: (
       style={pressedTileStyle(styles.row)}
     >
       <View style={[styles.leaf, { height: thumbHeight, width: (thumbHeight * 5) / 6 }]}>
-        {networkImageNew(StringAssets.pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+        <DrawnWidth width={(thumbHeight * 5) / 6}>
+          {networkImageNew(StringAssets.pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+        </DrawnWidth>
       </View>
       <Text style={[myTextStyle(14, '#FFFFFF', '400'), styles.rowName]}>{design.name}</Text>
     </Pressable>

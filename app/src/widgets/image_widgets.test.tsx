@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { CustomCacheManager } from '../data/cache_manager/custom_cache_manager';
 import { untilCacheIsWaiting, type fakePictureStorage } from '../test_support/fakes/fake_picture_files';
+import { DrawnWidth } from './drawn_width';
 import { networkImageNew, progressValue } from './image_widgets';
 
 jest.mock('../platform/picture_storage', () => {
@@ -67,11 +68,12 @@ describe('networkImageNew', () => {
 
     screen.unmount();
     fake.network.offline = true;
-    render(networkImageNew(address, 100, 100, 'cover'));
+    render(networkImageNew(address, undefined, undefined, 'cover'));
     // already known this run: no loading look at all
     expect(screen.getByTestId('network-image')).toBeTruthy();
     await flushCache();
-    expect(fake.network.calls).toEqual([address]);
+    // unbounded, it is drawn as wide as the screen: 750 logical pixels at a pixel ratio of 2
+    expect(fake.network.calls).toEqual([`${address}?w=1600`]);
   });
 
   it('shows the error box when the download fails', async () => {
@@ -82,6 +84,71 @@ describe('networkImageNew', () => {
       await untilCacheIsWaiting();
     });
     expect(screen.getByTestId('network-image-error')).toBeTruthy();
+  });
+});
+
+describe('networkImageNew asks for the width it draws', () => {
+  const shownUri = () => (screen.getByTestId('network-image').props.source as { uri: string }[])[0]!.uri;
+  const fileOf = (uri: string) => fake.folder.files.get(uri.replace('fake://', ''));
+
+  it.each([
+    ['a tile of a grid', 124, undefined, `${address}?w=400`],
+    ['a picture given its width', undefined, 90, `${address}?w=200`],
+    ['a tile wider than every step', 1300, undefined, address],
+  ])('%s', async (_, tileWidth, givenWidth, expected) => {
+    fake.network.autoBody = (asked) => `bytes of ${asked}`;
+    const picture = networkImageNew(address, givenWidth, givenWidth, 'cover');
+    render(tileWidth === undefined ? picture : <DrawnWidth width={tileWidth}>{picture}</DrawnWidth>);
+    await flushCache();
+    expect(fake.network.calls).toEqual([expected]);
+    expect(fileOf(shownUri())).toBe(`bytes of ${expected}`);
+  });
+
+  it('keeps the fitted picture on screen while the original loads, and keeps the original after', async () => {
+    const page = (detail: 'fit' | 'original') => networkImageNew(address, undefined, undefined, 'contain', detail);
+    render(page('fit'));
+    await flushCache();
+    await act(async () => {
+      fake.network.pending[0]!.send('fitted', 6);
+      fake.network.pending[0]!.finish();
+      await untilCacheIsWaiting();
+    });
+    const fitted = shownUri();
+
+    screen.rerender(page('original'));
+    await flushCache();
+    expect(fake.network.calls).toEqual([`${address}?w=1600`, address]);
+    fake.network.pending[1]!.send('the whole', 100);
+    await flushCache();
+    // no loading look over the picture being enlarged
+    expect(shownUri()).toBe(fitted);
+    await act(async () => {
+      fake.network.pending[1]!.finish();
+      await untilCacheIsWaiting();
+    });
+    expect(fileOf(shownUri())).toBe('the whole');
+
+    // zoomed out again, the sharper file stays and nothing more is fetched
+    screen.rerender(page('fit'));
+    await flushCache();
+    expect(fileOf(shownUri())).toBe('the whole');
+    expect(fake.network.calls).toHaveLength(2);
+  });
+
+  it('offline, shows the picture stored at another width instead of the error box', async () => {
+    fake.network.autoBody = (asked) => `bytes of ${asked}`;
+    render(<DrawnWidth width={390}>{networkImageNew(address, undefined, undefined, 'contain')}</DrawnWidth>);
+    await flushCache();
+    screen.unmount();
+
+    // a new run: nothing shown yet, and no network
+    CustomCacheManager.resetForTests();
+    fake.network.offline = true;
+    render(<DrawnWidth width={124}>{networkImageNew(address, undefined, undefined, 'cover')}</DrawnWidth>);
+    await flushCache();
+    await flushCache();
+    expect(fake.network.calls).toEqual([`${address}?w=800`, `${address}?w=400`]);
+    expect(fileOf(shownUri())).toBe(`bytes of ${address}?w=800`);
   });
 });
 

@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as CachedImage } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { CustomCacheManager } from '../data/cache_manager/custom_cache_manager';
 import type { DownloadProgress } from '../platform/picture_storage/types';
 import { AppColors } from '../shared/resources/app_colors';
 import { packedImages } from '../shared/resources/image_assets';
+import { useFetchedAddress, usePictureState, type PictureDetail } from './picture_source';
 
 /** A picture packed with the app, fitted inside the given size. */
 export function assetImageWidget(path: string, height: DimensionValue | undefined, width: DimensionValue | undefined) {
@@ -24,16 +23,18 @@ export function assetImageWidget(path: string, height: DimensionValue | undefine
 
 /**
  * A catalogue picture from the server, always through the app's picture cache. An undefined
- * height or width fills the parent along that side.
+ * height or width fills the parent along that side. The picture is fetched at the width it is
+ * drawn, unless `detail` asks for the original file.
  */
 export function networkImageNew(
   url: string | null | undefined,
   height: number | undefined,
   width: number | undefined,
   fit: 'cover' | 'contain',
+  detail: PictureDetail = 'fit',
 ) {
   const address = url ?? '';
-  return <NetworkImage key={address} url={address} height={height} width={width} fit={fit} />;
+  return <NetworkImage key={address} url={address} height={height} width={width} fit={fit} detail={detail} />;
 }
 
 /** The share of a download to show, or null for the spinner without a value. */
@@ -43,43 +44,16 @@ export function progressValue(progress: DownloadProgress | null): number | null 
   return progress.downloaded / progress.total;
 }
 
-type PictureState =
-  { kind: 'loading'; progress: DownloadProgress | null } | { kind: 'ready'; uri: string } | { kind: 'failed' };
-
 type NetworkImageProps = {
   url: string;
   height: number | undefined;
   width: number | undefined;
   fit: 'cover' | 'contain';
+  detail: PictureDetail;
 };
 
-function NetworkImage({ url, height, width, fit }: NetworkImageProps) {
-  const [state, setState] = useState<PictureState>(() => {
-    if (url === '') return { kind: 'failed' };
-    // a picture this run has shown already appears at once, without a loading look
-    const known = CustomCacheManager.getInstance().peek(url);
-    return known ? { kind: 'ready', uri: known } : { kind: 'loading', progress: null };
-  });
-
-  useEffect(() => {
-    if (url === '') return;
-    let live = true;
-    CustomCacheManager.getInstance()
-      .getPicture(url, (progress) => {
-        if (live) setState({ kind: 'loading', progress });
-      })
-      .then(
-        (uri) => {
-          if (live) setState((shown) => (shown.kind === 'ready' && shown.uri === uri ? shown : { kind: 'ready', uri }));
-        },
-        () => {
-          if (live) setState({ kind: 'failed' });
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [url]);
+function NetworkImage({ url, height, width, fit, detail }: NetworkImageProps) {
+  const [state, markFailed] = usePictureState(url, useFetchedAddress(url, width, detail));
 
   const box = { height: height ?? '100%', width: width ?? '100%' } as const;
   // A picture never takes a touch itself: the tile or viewer around it does. The ring, the
@@ -110,7 +84,7 @@ function NetworkImage({ url, height, width, fit }: NetworkImageProps) {
         transition={null}
         style={StyleSheet.absoluteFill}
         accessibilityIgnoresInvertColors
-        onError={() => setState({ kind: 'failed' })}
+        onError={markFailed}
       />
     </View>
   );

@@ -1,6 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
+import { DrawnWidth } from './drawn_width';
 import { framesInBand, type TileFrame } from './mosaic_layout';
 import { sameTile } from './same_tile';
 import { useBandAt } from './scroll_band';
@@ -28,7 +29,11 @@ type TileSlotProps = Omit<TileFrame, 'index'> & { children: ReactNode };
 // the tile it shows with the one it showed.
 const TileSlot = memo(
   function TileSlot({ left, top, width, height, children }: TileSlotProps) {
-    return <View style={[styles.tile, { left, top, width, height }]}>{children}</View>;
+    return (
+      <View style={[styles.tile, { left, top, width, height }]}>
+        <DrawnWidth width={width}>{children}</DrawnWidth>
+      </View>
+    );
   },
   (before, after) =>
     before.left === after.left &&

@@ -273,6 +273,66 @@ describe('PictureCache', () => {
   });
 });
 
+describe('PictureCache with pictures asked for at several widths', () => {
+  const original = url(1);
+  const at = (width: number) => `${original}?w=${width}`;
+
+  it('keeps each width as an entry of its own under the same limit on entries', async () => {
+    const disk = makeDisk();
+    const clock = { now: 0 };
+    disk.network.autoBody = (address) => `bytes of ${address}`;
+    const cache = new PictureCache({
+      key: 'customCacheKey',
+      stalePeriodMs: 7 * DAY,
+      maxNrOfCacheObjects: 2,
+      index: disk.index,
+      fileSystem: disk.folder,
+      fileService: disk.network,
+      now: () => clock.now,
+    });
+    const small = await cache.getPicture(at(400));
+    clock.now = 1;
+    const large = await cache.getPicture(at(1200));
+    expect(small).not.toBe(large);
+    expect((await cache.listEntries()).map((entry) => entry.url)).toEqual([at(400), at(1200)]);
+
+    // a third address of the same picture still counts as a third entry: the oldest use goes
+    clock.now = 2;
+    await cache.getPicture(original);
+    expect((await cache.listEntries()).map((entry) => entry.url).sort()).toEqual([original, at(1200)].sort());
+    expect(disk.network.calls).toEqual([at(400), at(1200), original]);
+  });
+
+  it.each([
+    ['the original first', [at(400), original, at(1200)], original],
+    ['the widest when the original is not stored', [at(400), at(1200), at(800)], at(1200)],
+    ['one of its own only, never another picture', [url(2), `${url(2)}?w=400`, at(400)], at(400)],
+  ])('offline, finds a stored copy of a picture by its original address: %s', async (_, stored, expected) => {
+    const disk = makeDisk();
+    disk.network.autoBody = (address) => `bytes of ${address}`;
+    const cache = openCache(disk, { now: 0 });
+    for (const address of stored) await cache.getPicture(address);
+    await cache.flush();
+
+    // a later run without network
+    disk.network.offline = true;
+    const nextRun = openCache(disk, { now: 1 });
+    await expect(nextRun.getPicture(at(600))).rejects.toThrow('offline');
+    const uri = await nextRun.storedVariant(original);
+    expect(disk.folder.files.get(uri!.replace('fake://', ''))).toBe(`bytes of ${expected}`);
+  });
+
+  it('finds nothing for a picture none of whose widths is stored, or whose file went missing', async () => {
+    const disk = makeDisk();
+    disk.network.autoBody = () => 'bytes';
+    const cache = openCache(disk, { now: 0 });
+    expect(await cache.storedVariant(original)).toBeNull();
+    await cache.getPicture(at(400));
+    disk.folder.files.clear();
+    expect(await cache.storedVariant(original)).toBeNull();
+  });
+});
+
 describe('PictureCache killed at any file step', () => {
   // One run over a disk left by an earlier one: a picture used lately (A), one used longest ago
   // (C), one not used for over a week (S), a piece of a download cut off back then, and a

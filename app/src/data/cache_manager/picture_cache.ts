@@ -1,4 +1,5 @@
 import type { DownloadProgress, StoredPicture, TextFile } from '../../platform/picture_storage/types';
+import { askedWidth, originalPictureAddress } from '../../shared/utils/picture_width';
 
 /** Where the cache keeps its files: its one folder, looked up by file name. */
 export type CacheFileSystem = {
@@ -128,6 +129,14 @@ export class PictureCache {
     return this.entries.has(url) ? (this.shown.get(url) ?? null) : null;
   }
 
+  /** Like `peek`, for any width of the picture at `original` that this run has shown. */
+  peekVariant(original: string): string | null {
+    for (const [url, uri] of this.shown) {
+      if (this.entries.has(url) && originalPictureAddress(url) === original) return uri;
+    }
+    return null;
+  }
+
   /**
    * Yields an address to show the picture from: the stored copy when there is one, otherwise
    * after downloading it. `onProgress` hears the download's progress, if one is needed.
@@ -153,6 +162,29 @@ export class PictureCache {
     const uri = await file.displayUri();
     this.shown.set(url, uri);
     return uri;
+  }
+
+  /**
+   * An address to show some stored copy of the picture at `original` from, whatever width it was
+   * asked for (the original itself first, then the widest), or null when none is stored. Each
+   * width is an entry of its own; this lets a view show any of them when its own cannot be had.
+   */
+  async storedVariant(original: string): Promise<string | null> {
+    await this.load();
+    const widthOf = (entry: CacheEntry) => askedWidth(entry.url) ?? Number.POSITIVE_INFINITY;
+    const candidates = [...this.entries.values()]
+      .filter((entry) => originalPictureAddress(entry.url) === original)
+      .sort((a, b) => widthOf(b) - widthOf(a));
+    for (const entry of candidates) {
+      const file = await this.config.fileSystem.createFile(entry.fileName);
+      if (!(await file.exists())) continue;
+      entry.touched = this.now();
+      this.scheduleSave();
+      const uri = await file.displayUri();
+      this.shown.set(entry.url, uri);
+      return uri;
+    }
+    return null;
   }
 
   /** Every entry, for tests and tools; the cache's own order. */

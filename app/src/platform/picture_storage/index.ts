@@ -1,5 +1,6 @@
 import { Directory, File } from 'expo-file-system';
 
+import { pictureFormats } from '../picture_formats';
 import type { PictureFolder, PictureStorage, StoredPicture, TextFile } from './types';
 
 class NativePicture implements StoredPicture {
@@ -81,6 +82,7 @@ export const pictureStorage = {
     if (!(into instanceof NativePicture)) throw new Error('Not a file of the picture folder');
     await File.downloadFileAsync(url, new File(await into.displayUri()), {
       idempotent: true,
+      headers: { Accept: await pictureFormats.acceptHeader() },
       onProgress: ({ bytesWritten, totalBytes }) =>
         onProgress({ downloaded: bytesWritten, total: totalBytes >= 0 ? totalBytes : null }),
     });

@@ -1,3 +1,4 @@
+import { pictureFormats } from '../picture_formats';
 import type { DownloadProgress, PictureFolder, PictureStorage, StoredPicture, TextFile } from './types';
 
 // In the browser a folder is one Cache Storage cache and a file one of its answers; the text
@@ -184,7 +185,8 @@ export const pictureStorage = {
   download: async (url, into, onProgress) => {
     if (!(into instanceof WebPicture)) throw new Error('Not a file of the picture folder');
     // pictures are public: no key, and no cookies for another origin
-    const answer = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+    const headers = { Accept: await pictureFormats.acceptHeader() };
+    const answer = await fetch(url, { credentials: 'omit', cache: 'no-store', headers });
     if (!answer.ok) throw new Error(`Picture answered ${answer.status}`);
     await into.write(await readAll(answer, onProgress));
   },

@@ -25,6 +25,7 @@ import { GRID_HEART_SIZE, HeartImageTile, LIST_HEART_SIZE } from '../../../widge
 import { containerWidget, simpleContainerTextWidget } from '../../../widgets/common_widgets';
 import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { customAppBar } from '../../../widgets/custom_app_bar';
+import { DrawnWidth } from '../../../widgets/drawn_width';
 import { networkImageNew } from '../../../widgets/image_widgets';
 import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
@@ -114,7 +115,9 @@ const DesignStrip = memo(
             android_ripple={tileRipple}
             style={pressedTileStyle([styles.chip, index > 0 && styles.chipGap])}
           >
-            {networkImageNew(StringAssets.pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+            <DrawnWidth width={CHIP_WIDTH}>
+              {networkImageNew(StringAssets.pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
+            </DrawnWidth>
             {simpleContainerTextWidget(design.name, AppStyles.kCategoryDetailStyle)}
           </Pressable>
         )}

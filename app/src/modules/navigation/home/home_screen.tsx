@@ -26,6 +26,7 @@ import { homeCategoriesLoader, homeRecentlyViewedLoader } from '../../../widgets
 import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { WindowedTiles } from '../../../widgets/windowed_tiles';
 import { useScreenSize } from '../../../platform/app_column';
+import { categoriesPlaced } from './home_section_order';
 
 export const APP_DISPLAY_NAME = 'Zarvelle';
 /** After a connection comes up, the loads that failed for want of it are retried this much later. */
@@ -105,11 +106,11 @@ function HomeBody({ controller, loadsStarted }: { controller: MehndiController; 
   else categoriesPlace = emptyContainer(null, controller.errorMessage, pullRefresh);
 
   let mostViewedPlace: ReactNode = null;
-  if (mostViewed.length > 0) {
+  if (mostViewed.length > 0 && categoriesPlaced(designs.length, loadsStarted, controller.isLoading)) {
     mostViewedPlace = (
       <MostlyViewedSection entries={mostViewed} estimatedTop={estimatedTopBelow(designs.length, width)} />
     );
-  } else if (controller.isRVLoading) mostViewedPlace = homeRecentlyViewedLoader();
+  } else if (controller.isRVLoading || mostViewed.length > 0) mostViewedPlace = homeRecentlyViewedLoader();
 
   return (
     <View style={styles.page}>

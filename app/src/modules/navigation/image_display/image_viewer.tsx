@@ -161,7 +161,13 @@ export function ImageViewer<R extends ViewerRecord>({ variant, records, startInd
                   zoomed={zoomed}
                   onZoomEnd={onZoomEnd}
                 >
-                  {networkImageNew(StringAssets.pictureAddress(item.imageUrl), undefined, undefined, 'contain')}
+                  {networkImageNew(
+                    StringAssets.pictureAddress(item.imageUrl),
+                    undefined,
+                    undefined,
+                    'contain',
+                    zoomed && index === currentIndex ? 'original' : 'fit',
+                  )}
                 </ZoomableView>
               </View>
             )}

@@ -12,6 +12,7 @@ import { containerTextWidget, containerWidget } from '../../../widgets/common_wi
 import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
 import { customAppBar } from '../../../widgets/custom_app_bar';
 import { searchButton } from '../../../widgets/home_search_view';
+import { DrawnWidth } from '../../../widgets/drawn_width';
 import { networkImageNew } from '../../../widgets/image_widgets';
 import { useScreenSize } from '../../../platform/app_column';
 
@@ -50,7 +51,9 @@ export function MehndiAllCategories(_props: PageProps<'MehndiAllCategories'>) {
               android_ripple={tileRipple}
               style={pressedTileStyle([styles.card, { width: cardWidth, height: cardWidth * 1.5 }])}
             >
-              {networkImageNew(StringAssets.pictureAddress(item.imageUrl), undefined, undefined, 'cover')}
+              <DrawnWidth width={cardWidth}>
+                {networkImageNew(StringAssets.pictureAddress(item.imageUrl), undefined, undefined, 'cover')}
+              </DrawnWidth>
               {containerTextWidget(item.name, AppStyles.kHomeTextStyle)}
             </Pressable>
           )}
