@@ -6,6 +6,8 @@ import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/database.js';
 import { PictureCache } from './pictures/picture_cache.js';
 import { PictureStore } from './pictures/picture_store.js';
+import { PictureVariantIndex } from './pictures/variant_index.js';
+import { PictureVariantRepository } from './repositories/picture_variant_repository.js';
 import { keptPictures } from './routes/pictures/kept_pictures.js';
 import { logRequests, serverLogging, type LoggerSetting } from './request_log.js';
 import apiKeyPlugin from './plugins/api_key.js';
@@ -47,8 +49,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const pictures = new PictureStore(pictureStoreDir(config.dataDir));
   const keptBytes = new PictureCache((relative) => pictures.resolve(relative));
+  const variants = new PictureVariantIndex(new PictureVariantRepository(database.db));
   // Until the server begins to stop, kept pictures are answered before the framework sees them.
-  let firstLook: FirstLook | undefined = keptPictures(keptBytes, config.corsOrigins);
+  let firstLook: FirstLook | undefined = keptPictures(keptBytes, variants, config.corsOrigins);
 
   const app = Fastify({
     ...clientLimitOptions(config.clientLimits, () => firstLook),
@@ -75,6 +78,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     app.addHook('preClose', async () => {
       firstLook = undefined;
     });
+    await variants.refresh();
+    variants.start(app.log);
+    app.addHook('onClose', () => variants.stop());
     await app.register(corsPlugin, { origins: config.corsOrigins });
     // No route takes a request body, so none needs decompressing.
     await app.register(compress, { global: true, globalDecompression: false });
@@ -93,7 +99,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         viewWaitLimitMs: config.databaseTimeouts.queryMs,
       });
     });
-    await app.register(pictureRoutes, { cache: keptBytes, corsOrigins: config.corsOrigins });
+    await app.register(pictureRoutes, { cache: keptBytes, variants, corsOrigins: config.corsOrigins });
     await app.register(healthRoutes);
     const locked = catalogueLock(database, config.dataDir, (holder) =>
       app.log.info(`waiting for a catalogue import or remove (${holder}) to finish before seeding`),

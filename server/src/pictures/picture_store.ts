@@ -39,13 +39,20 @@ export class PictureStore {
   // Returns the picture's address and whether a new file was written.
   async put(bytes: Buffer, folder: PictureFolder, extension: string): Promise<{ url: string; created: boolean }> {
     const url = PictureStore.urlFor(folder, PictureStore.hashOf(bytes), extension);
+    return { url, created: await this.putAt(url, bytes) };
+  }
+
+  // Writes at an address of the caller's choosing (a picture's variant is
+  // named after the picture, not after its own bytes) when nothing is there
+  // yet; true when a new file was written.
+  async putAt(url: string, bytes: Buffer): Promise<boolean> {
     const target = this.fileOf(url);
-    if (await exists(target)) return { url, created: false };
+    if (await exists(target)) return false;
     await mkdir(path.dirname(target), { recursive: true });
     const temporary = `${path.dirname(target)}/.${randomBytes(6).toString('hex')}.tmp`;
     await writeFile(temporary, bytes);
     await rename(temporary, target);
-    return { url, created: true };
+    return true;
   }
 
   async read(url: string): Promise<Buffer> {

@@ -9,6 +9,7 @@ import type {
   MostlyViewedDesign,
   MostlyViewedModel,
 } from '../schemas/catalogue.js';
+import { PictureVariantRepository } from './picture_variant_repository.js';
 
 type ImageFields = Pick<
   ImageRow,
@@ -574,6 +575,11 @@ export class CatalogueRepository {
         await sql`select pg_advisory_unlock(${key})`.execute(connection).catch(() => undefined);
       }
     });
+  }
+
+  // The records of the pictures' variants, on the same database.
+  pictureVariants(): PictureVariantRepository {
+    return new PictureVariantRepository(this.db);
   }
 
   async referencedPictureUrls(): Promise<Set<string>> {

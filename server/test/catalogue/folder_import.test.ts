@@ -13,8 +13,6 @@ import { PictureStore } from '../../src/pictures/picture_store.js';
 import { databaseCases } from '../helpers/databases.js';
 import { DEFAULT_PICTURE_LIMITS } from '../../src/config.js';
 import {
-  jpegWithoutScanData,
-  makeJpegLayout,
   makePng,
   pngClaiming,
   pngWithData,
@@ -23,8 +21,12 @@ import {
 } from '../helpers/fixtures.js';
 import { readCatalogue } from '../helpers/strict_reader.js';
 import { useTestApp, withKey, type TestApp } from '../helpers/test_app.js';
+import { jpegWithNoScanData, jpegWithOneByteScan, makeApng, makeJpeg } from '../helpers/picture_fixtures.js';
 
 const pictures = Array.from({ length: 12 }, (_, shade) => makePng(3, 3, shade * 10));
+const jpeg = await makeJpeg(5, 4);
+const jpegNoScan = await jpegWithNoScanData();
+const jpegOneByteScan = await jpegWithOneByteScan();
 
 const catalogueTree = (): FolderTree => ({
   'Arabic Mehndi': {
@@ -38,7 +40,7 @@ const catalogueTree = (): FolderTree => ({
       'manifest.json': { sortNo: 3, cover: '2.png', pictures: { '10.png': { name: 'Peacock ten', tag: 'bridal' } } },
       '10.png': pictures[2]!,
       '2.png': pictures[3]!,
-      '1.jpg': makeJpegLayout(5, 4),
+      '1.jpg': jpeg,
       '.DS_Store': 'finder noise',
     },
     'rose vine': {
@@ -133,7 +135,7 @@ for (const { kind, skip } of databaseCases()) {
         path.join(folder(), 'bridal', 'Peacock Bridal', 'manifest.json'),
         JSON.stringify({ name: 'Peacock Royal', sortNo: 1, cover: '2.png' }),
       );
-      await writeFile(path.join(folder(), 'bridal', 'Peacock Bridal', '1.jpg'), makeJpegLayout(9, 9));
+      await writeFile(path.join(folder(), 'bridal', 'Peacock Bridal', '1.jpg'), await makeJpeg(9, 9));
       const changed = await importTree(t, folder());
       assert.deepEqual(changed.rows.designs, { added: 0, changed: 1, unchanged: 3 });
       assert.deepEqual(changed.rows.images, { added: 0, changed: 2, unchanged: 3 });
@@ -283,7 +285,7 @@ describe('checking a catalogue folder before importing it', () => {
     ],
     [
       'a JPEG without its end',
-      design({ '1.jpg': makeJpegLayout().subarray(0, -2) }),
+      design({ '1.jpg': jpeg.subarray(0, -2) }),
       'Bridal/Lotus/1.jpg',
       /truncated JPEG/,
     ],
@@ -314,9 +316,21 @@ describe('checking a catalogue folder before importing it', () => {
     ],
     [
       'a JPEG with no scan data',
-      design({ '1.jpg': jpegWithoutScanData() }),
+      design({ '1.jpg': jpegNoScan }),
       'Bridal/Lotus/1.jpg',
       /no image data after its scan header/,
+    ],
+    [
+      'a JPEG whose scan is one byte',
+      design({ '1.jpg': jpegOneByteScan }),
+      'Bridal/Lotus/1.jpg',
+      /damaged JPEG \(its image data does not decode/,
+    ],
+    [
+      'an animated PNG',
+      design({ '1.png': makeApng(8, 8, 4) }),
+      'Bridal/Lotus/1.png',
+      /is an animated PNG \(4 frames\); only still pictures can be imported/,
     ],
     ['a folder inside a design', design({ deeper: { '1.png': pictures[0]! } }), 'Bridal/Lotus/deeper', /pictures only/],
     ['a stray file in a category', { Bridal: { 'list.csv': 'a,b', Lotus: {} } }, 'Bridal/list.csv', /design folders/],

@@ -40,7 +40,7 @@ function jpegSegments(jpeg: Buffer): { segments: [number, Buffer][]; scan: Buffe
 }
 
 function jpegOf(segments: [number, Buffer][], scan: Buffer): Buffer {
-  const parts = [Buffer.from([0xff, 0xd8])];
+  const parts: Buffer[] = [Buffer.from([0xff, 0xd8])];
   for (const [marker, payload] of segments) {
     const head = Buffer.from([0xff, marker, 0, 0]);
     head.writeUInt16BE(payload.length + 2, 2);
@@ -56,6 +56,12 @@ export async function jpegWithoutTables(width = 64, height = 64): Promise<Buffer
     segments.filter(([marker]) => marker !== 0xdb && marker !== 0xc4),
     scan,
   );
+}
+
+// A sound JPEG whose scan header is followed at once by its end marker.
+export async function jpegWithNoScanData(width = 16, height = 16): Promise<Buffer> {
+  const { segments } = jpegSegments(await makeJpeg(width, height));
+  return jpegOf(segments, Buffer.from([0xff, 0xd9]));
 }
 
 // A sound JPEG whose scan holds one byte of image data before its end marker.

@@ -3,12 +3,15 @@ import type { PictureCache, ServedPicture } from '../../pictures/picture_cache.j
 import { PICTURE_URL_PREFIX } from '../../pictures/picture_store.js';
 import { pictureCorsHeaders } from '../../plugins/cors.js';
 import { sendUnavailable } from '../../plugins/error_handler.js';
-import { askedPicture, pictureAnswer } from './picture_answer.js';
+import { BAD_WIDTH_ERROR } from '../../pictures/picture_variants.js';
+import type { PictureVariantIndex } from '../../pictures/variant_index.js';
+import { askedPicture, chooseServed, interim, pictureAnswer } from './picture_answer.js';
 
 export const PICTURE_UNREADABLE_ERROR = 'The picture cannot be read at the moment; try again shortly.';
 
 export type PictureRouteOptions = {
   cache: PictureCache;
+  variants: PictureVariantIndex;
   corsOrigins: string[] | undefined;
 };
 
@@ -17,7 +20,7 @@ export type PictureRouteOptions = {
 // (kept_pictures.ts); this route answers everything else about pictures.
 export default async function pictureRoutes(
   app: FastifyInstance,
-  { cache, corsOrigins }: PictureRouteOptions,
+  { cache, variants, corsOrigins }: PictureRouteOptions,
 ): Promise<void> {
   const find = async (relative: string, reply: FastifyReply): Promise<ServedPicture | undefined> => {
     try {
@@ -34,11 +37,18 @@ export default async function pictureRoutes(
     reply.headers(pictureCorsHeaders(request.headers.origin, corsOrigins));
     const asked = askedPicture(request.url);
     if (!asked) return reply.code(404).send({ error: 'Not found.' });
-    const picture = await find(asked.relative, reply);
+    let chosen = chooseServed(asked, request.headers.accept, variants);
+    if (chosen === 'bad') return reply.code(400).send({ error: BAD_WIDTH_ERROR });
+    let picture = await find(chosen.relative, reply);
+    if (!picture && !reply.sent && chosen.relative !== asked.relative) {
+      // recorded but not in the store (a store restored without them): the original stands in
+      chosen = interim(asked);
+      picture = await find(chosen.relative, reply);
+    }
     if (reply.sent) return reply;
     if (!picture) return reply.code(404).send({ error: 'Not found.' });
 
-    const { status, headers, withBody } = pictureAnswer(request, picture, asked.contentType, corsOrigins);
+    const { status, headers, withBody } = pictureAnswer(request, picture, chosen.contentType, corsOrigins, chosen.kind);
     reply.code(status).headers(headers);
     const { handle } = picture;
     if (!withBody) {
