@@ -218,7 +218,9 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
         `Made the smaller copies of ${plural(run.made, 'picture')}; ${plural(run.complete, 'picture')} had them already.`,
       );
       if (run.failed.length === 0) return 0;
-      output.err(`${plural(run.failed.length, 'picture')} cannot have smaller copies; their originals are served as they are:`);
+      output.err(
+        `${plural(run.failed.length, 'picture')} cannot have smaller copies; their originals are served as they are:`,
+      );
       for (const { url, message } of run.failed) output.err(`  ${url}: ${message}`);
       return 1;
     }

@@ -374,7 +374,10 @@ export async function decodeWhole(bytes: Buffer, info: PictureInfo, limits: Pict
   try {
     await sharp(bytes, { limitInputPixels: sharpInputPixelLimit(limits), failOn: 'warning' }).stats();
   } catch (error) {
-    const reason = ((error as Error).message ?? '').split('\n')[0]!.trim().replace(/^VipsJpeg: |^VipsForeignLoad\w*: /, '');
+    const reason = ((error as Error).message ?? '')
+      .split('\n')[0]!
+      .trim()
+      .replace(/^VipsJpeg: |^VipsForeignLoad\w*: /, '');
     throw new PictureFormatError(`damaged ${TYPE_NAME[info.type]} (its image data does not decode: ${reason})`);
   }
 }

@@ -138,9 +138,7 @@ async function encodeVariants(
       VARIANT_FORMATS.map(async (format) => ({
         width: variantWidth,
         format,
-        bytes: await ENCODE[format](
-          input.clone().resize({ width: variantWidth, withoutEnlargement: true }),
-        ).toBuffer(),
+        bytes: await ENCODE[format](input.clone().resize({ width: variantWidth, withoutEnlargement: true })).toBuffer(),
       })),
     ),
   );

@@ -18,9 +18,9 @@ const toRecord = (row: {
     width: Number(row.width),
     height: Number(row.height),
     widths: row.widths.split(' ').map(Number),
-    formats: row.formats.split(' ').filter((format): format is VariantFormat =>
-      VARIANT_FORMATS.includes(format as VariantFormat),
-    ),
+    formats: row.formats
+      .split(' ')
+      .filter((format): format is VariantFormat => VARIANT_FORMATS.includes(format as VariantFormat)),
   },
 });
 

@@ -12,13 +12,7 @@ import { CatalogueRepository } from '../../src/repositories/catalogue_repository
 import { PictureStore } from '../../src/pictures/picture_store.js';
 import { databaseCases } from '../helpers/databases.js';
 import { DEFAULT_PICTURE_LIMITS } from '../../src/config.js';
-import {
-  makePng,
-  pngClaiming,
-  pngWithData,
-  writeFolderTree,
-  type FolderTree,
-} from '../helpers/fixtures.js';
+import { makePng, pngClaiming, pngWithData, writeFolderTree, type FolderTree } from '../helpers/fixtures.js';
 import { readCatalogue } from '../helpers/strict_reader.js';
 import { useTestApp, withKey, type TestApp } from '../helpers/test_app.js';
 import { jpegWithNoScanData, jpegWithOneByteScan, makeApng, makeJpeg } from '../helpers/picture_fixtures.js';
@@ -283,12 +277,7 @@ describe('checking a catalogue folder before importing it', () => {
       'Bridal/Lotus/1.jpg',
       /not a JPEG, PNG or WebP/,
     ],
-    [
-      'a JPEG without its end',
-      design({ '1.jpg': jpeg.subarray(0, -2) }),
-      'Bridal/Lotus/1.jpg',
-      /truncated JPEG/,
-    ],
+    ['a JPEG without its end', design({ '1.jpg': jpeg.subarray(0, -2) }), 'Bridal/Lotus/1.jpg', /truncated JPEG/],
     ['an empty picture file', design({ '1.png': '' }), 'Bridal/Lotus/1.png', /not a JPEG, PNG or WebP/],
     [
       'a PNG that claims 2147483647×2147483647 pixels',

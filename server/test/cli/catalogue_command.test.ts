@@ -82,7 +82,10 @@ describe('npm run catalogue', () => {
       imported.out,
       /^Imported .*source: 1 category, 2 designs, 3 pictures\.\nRows added 6, changed 0, unchanged 0; 3 new picture files; smaller copies made for 3 pictures\.$/,
     );
-    assert.match((await run('import', 'source')).out, /Rows added 0, changed 0, unchanged 6; 0 new picture files; smaller copies made for 0 pictures\./);
+    assert.match(
+      (await run('import', 'source')).out,
+      /Rows added 0, changed 0, unchanged 6; 0 new picture files; smaller copies made for 0 pictures\./,
+    );
 
     const listed = await run('list');
     assert.equal(listed.code, 0);
@@ -118,7 +121,10 @@ describe('npm run catalogue', () => {
     assert.equal(lotus.name, 'Lotus');
     assert.equal(left.length, 3);
     const [original] = left.filter((name) => name.endsWith('.png'));
-    assert.deepEqual(left, [original!.replace('.png', '.w3.avif'), original!.replace('.png', '.w3.webp'), original].sort());
+    assert.deepEqual(
+      left,
+      [original!.replace('.png', '.w3.avif'), original!.replace('.png', '.w3.webp'), original].sort(),
+    );
     assert.deepEqual(await run('remove', 'design', '2'), {
       code: 1,
       out: '',

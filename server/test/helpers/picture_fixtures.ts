@@ -18,7 +18,8 @@ export const makeWebp = (width = 4, height = 4, background = '#7a3a10'): Promise
 export const makeDetailedPng = (width: number, height: number): Promise<Buffer> => {
   const pixels = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) pixels.set([(x * 7) & 0xff, (y * 5) & 0xff, ((x ^ y) * 3) & 0xff], (y * width + x) * 3);
+    for (let x = 0; x < width; x++)
+      pixels.set([(x * 7) & 0xff, (y * 5) & 0xff, ((x ^ y) * 3) & 0xff], (y * width + x) * 3);
   }
   return sharp(pixels, { raw: { width, height, channels: 3 } })
     .png()
@@ -120,7 +121,9 @@ export function makeApng(width = 8, height = 8, frames = 3): Buffer {
 
 // An animated WebP of two frames, as sharp writes one.
 export async function makeAnimatedWebp(width = 16, height = 16): Promise<Buffer> {
-  const frames = await Promise.all(['#a05020', '#2050a0'].map((colour) => solid(width, height, colour).png().toBuffer()));
+  const frames = await Promise.all(
+    ['#a05020', '#2050a0'].map((colour) => solid(width, height, colour).png().toBuffer()),
+  );
   return sharp(frames, { join: { animated: true } })
     .webp()
     .toBuffer();
