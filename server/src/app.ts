@@ -22,10 +22,13 @@ import healthRoutes from './routes/health/index.js';
 import pictureRoutes from './routes/pictures/index.js';
 import { catalogueSchemas } from './schemas/catalogue.js';
 import { seedDemoCatalogue } from './seed/demo_catalogue.js';
+import { makeDemoVariantsMeanwhile } from './seed/demo_variants.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     pictures: PictureStore;
+    // The variant records this server knows; refresh() reads the newest at once.
+    pictureVariants: PictureVariantIndex;
   }
 }
 
@@ -75,6 +78,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     for (const schema of catalogueSchemas) app.addSchema(schema);
     await app.register(databasePlugin, { database, keepOpen });
     app.decorate('pictures', pictures);
+    app.decorate('pictureVariants', variants);
     app.addHook('preClose', async () => {
       firstLook = undefined;
     });
@@ -106,6 +110,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     );
     if (config.seedDemo && (await seedDemoCatalogue(app.catalogue, app.pictures, locked))) {
       app.log.info('filled the empty database with the demo catalogue');
+    }
+    if (config.seedDemo) {
+      const demoVariants = makeDemoVariantsMeanwhile(app.catalogue, app.pictures, {
+        limits: config.pictureLimits,
+        locked,
+        log: app.log,
+      });
+      app.addHook('preClose', () => demoVariants.stop());
     }
   } catch (error) {
     await app.close();

@@ -8,7 +8,7 @@ import type { ImportProgress } from './folder_import.js';
 
 // The few things variant making needs from a picture store, so any store
 // that keeps bytes at addresses can hold variants.
-export type VariantStore = Pick<PictureStore, 'read' | 'putAt' | 'prune'>;
+export type VariantStore = Pick<PictureStore, 'read' | 'putAt' | 'removeUrl' | 'prune'>;
 
 // Makes a picture's variants and writes the ones not in the store yet,
 // beside it. Answers what to record and the addresses newly written.
@@ -29,9 +29,11 @@ export async function storeVariants(
 
 // Deletes the picture files no row uses and the variants of the pictures
 // gone with them, and forgets those variants; the variants of every kept
-// picture stay. Only safe in the catalogue's turn (catalogue_lock.ts).
+// picture stay. Answers how many files went, variants not counted (a
+// leftover variant file of an interrupted import is). Only safe in the
+// catalogue's turn (catalogue_lock.ts).
 export async function prunePictureStore(catalogue: CatalogueRepository, store: VariantStore): Promise<number> {
-  const keep = await catalogue.pictureVariants().pruneRecords();
+  const keep = await catalogue.pictureVariants().pruneRecords((url) => store.removeUrl(url));
   for (const url of await catalogue.referencedPictureUrls()) keep.add(url);
   return store.prune(keep);
 }

@@ -105,13 +105,17 @@ export class PictureVariantRepository {
     return { referenced: used !== undefined, variants: row && toRecord(row).variants };
   }
 
-  // Forgets the variants of pictures no row uses any more; answers the
-  // addresses of every variant file that stays.
-  async pruneRecords(): Promise<Set<string>> {
-    await this.db
-      .deleteFrom('picture_variants')
-      .where(sql<boolean>`picture_url not in (${referencedUrls(this.db)})`)
-      .execute();
+  // Deletes the variant files of pictures no row uses any more (through
+  // `removeFile`) and then their records; answers the addresses of every
+  // variant file that stays.
+  async pruneRecords(removeFile: (url: string) => Promise<void>): Promise<Set<string>> {
+    const unused = sql<boolean>`picture_url not in (${referencedUrls(this.db)})`;
+    const gone = await this.db.selectFrom('picture_variants').selectAll().where(unused).execute();
+    for (const row of gone) {
+      const { pictureUrl, variants } = toRecord(row);
+      for (const url of allVariantUrls(pictureUrl, variants)) await removeFile(url);
+    }
+    await this.db.deleteFrom('picture_variants').where(unused).execute();
     const kept = new Set<string>();
     for (const row of await this.db.selectFrom('picture_variants').selectAll().execute()) {
       const { pictureUrl, variants } = toRecord(row);

@@ -113,9 +113,9 @@ describe('npm run catalogue', () => {
     });
     assert.equal(json.categories[0].shownInApp, true);
 
-    // each 3×3 picture has a WebP and an AVIF copy of its own width: they go with it, and stay with the one kept
+    // each 3×3 picture has a WebP and an AVIF copy of its own width: they go with it (uncounted), and stay with the one kept
     const removed = await run('remove', 'design', '2');
-    assert.deepEqual([removed.code, removed.out], [0, 'Removed design 2 and 6 picture files no longer used.']);
+    assert.deepEqual([removed.code, removed.out], [0, 'Removed design 2 and 2 picture files no longer used.']);
     const left = (await readdir(path.join(pictureStoreDir(setup.config.dataDir), 'Designs'))).sort();
     const lotus = json.categories[0].designs[0];
     assert.equal(lotus.name, 'Lotus');
