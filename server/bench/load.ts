@@ -184,8 +184,25 @@ export function hasWrk(): boolean {
   return spawnSync('wrk', ['--version']).error === undefined;
 }
 
-export async function wrkLoad(url: string, { connections = CONNECTIONS, seconds = SECONDS } = {}): Promise<Figures> {
-  const child = spawn('wrk', ['-t4', `-c${connections}`, `-d${seconds}s`, '--timeout', '10s', '--latency', url]);
+// `script`: a wrk Lua script (for example one that sends a mix of paths and headers).
+export async function wrkLoad(
+  url: string,
+  {
+    connections = CONNECTIONS,
+    seconds = SECONDS,
+    script,
+  }: { connections?: number; seconds?: number; script?: string } = {},
+): Promise<Figures> {
+  const child = spawn('wrk', [
+    '-t4',
+    `-c${connections}`,
+    `-d${seconds}s`,
+    '--timeout',
+    '10s',
+    '--latency',
+    ...(script ? ['-s', script] : []),
+    url,
+  ]);
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   await new Promise((resolve) => child.once('exit', resolve));

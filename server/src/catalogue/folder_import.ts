@@ -350,7 +350,14 @@ export async function importCatalogueFolder(
   folder: string,
   repository: CatalogueRepository,
   store: PictureStore,
-  options: { progress?: ImportProgress; now?: string; limits?: PictureLimits; followLinks?: boolean } = {},
+  options: {
+    progress?: ImportProgress;
+    now?: string;
+    limits?: PictureLimits;
+    followLinks?: boolean;
+    // false only to measure the import without them (bench/picture_variants.bench.ts)
+    makeVariants?: boolean;
+  } = {},
 ): Promise<ImportSummary> {
   const progress = options.progress ?? quiet();
   const problems: ImportProblem[] = [];
@@ -411,7 +418,7 @@ export async function importCatalogueFolder(
       if (url !== picture.url)
         throw new ImportError([{ path: picture.file, message: 'changed while it was being imported' }]);
       // Also fills in the variants of a picture imported before they were made.
-      if (!made.has(url) && !variantsComplete(recorded.get(url))) {
+      if (options.makeVariants !== false && !made.has(url) && !variantsComplete(recorded.get(url))) {
         try {
           const stored = await storeVariants(url, bytes, store, limits);
           created.push(...stored.created);
