@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -133,5 +134,49 @@ describe('pictures asked for by width', () => {
     assert.equal(fallback.headers.get('content-type'), 'image/png');
     assert.equal(fallback.headers.get('cache-control'), 'public, max-age=300');
     assert.deepEqual(Buffer.from(await fallback.arrayBuffer()), original);
+  });
+
+  it('answers one byte range of an original or a variant, from memory or streamed from its file', async () => {
+    // over the 2 MB kept in memory: streamed from the file
+    const large = randomBytes(3 * 1024 * 1024);
+    const { url: largeUrl } = await server.app.pictures.put(large, 'Designs', '.png');
+    const variantUrl = `${pictureUrl}?w=640`;
+    const accept = { accept: 'image/webp' };
+    const variant = Buffer.from(await (await get(variantUrl, accept)).arrayBuffer());
+    for (const [label, url, whole] of [
+      ['original', pictureUrl, original],
+      ['variant', variantUrl, variant],
+      ['streamed', largeUrl, large],
+    ] as const) {
+      const size = whole.length;
+      const etag = (await get(url, accept)).headers.get('etag')!;
+      const cases: [string, Record<string, string>, number, [number, number] | undefined][] = [
+        ['first ten bytes', { range: 'bytes=0-9' }, 206, [0, 9]],
+        ['the last five', { range: 'bytes=-5' }, 206, [size - 5, size - 1]],
+        ['from 100 on', { range: 'bytes=100-' }, 206, [100, size - 1]],
+        ['an end past the end', { range: `bytes=10-${size + 50}` }, 206, [10, size - 1]],
+        ['an If-Range naming this file', { range: 'bytes=0-9', 'if-range': etag }, 206, [0, 9]],
+        ['an If-Range naming another', { range: 'bytes=0-9', 'if-range': '"other"' }, 200, undefined],
+        ['two ranges', { range: 'bytes=0-1,5-6' }, 200, undefined],
+        ['another unit', { range: 'items=0-1' }, 200, undefined],
+      ];
+      for (const [what, headers, status, range] of cases) {
+        // twice: the second from the kept bytes where a picture is kept
+        for (let round = 0; round < 2; round++) {
+          const response = await get(url, { ...accept, ...headers });
+          const body = Buffer.from(await response.arrayBuffer());
+          assert.equal(response.status, status, `${label}: ${what}`);
+          const [start, end] = range ?? [0, size - 1];
+          assert.deepEqual(body, whole.subarray(start, end + 1), `${label}: ${what}`);
+          if (range) assert.equal(response.headers.get('content-range'), `bytes ${start}-${end}/${size}`);
+        }
+      }
+      const past = await get(url, { ...accept, range: `bytes=${size}-` });
+      assert.equal(past.status, 416, label);
+      assert.equal(past.headers.get('content-range'), `bytes */${size}`);
+      assert.deepEqual(await past.json(), { error: 'The range asked for lies outside the picture.' });
+      // a matching If-None-Match wins over a range
+      assert.equal((await get(url, { ...accept, range: 'bytes=0-9', 'if-none-match': etag })).status, 304);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { sendUnavailable } from '../../plugins/error_handler.js';
 import { BAD_WIDTH_ERROR } from '../../pictures/picture_variants.js';
 import type { PictureVariantIndex } from '../../pictures/variant_index.js';
 import { askedPicture, chooseServed, interim, pictureAnswer } from './picture_answer.js';
+import { RANGE_NOT_SATISFIABLE_ERROR } from './picture_range.js';
 
 export const PICTURE_UNREADABLE_ERROR = 'The picture cannot be read at the moment; try again shortly.';
 
@@ -48,14 +49,31 @@ export default async function pictureRoutes(
     if (reply.sent) return reply;
     if (!picture) return reply.code(404).send({ error: 'Not found.' });
 
-    const { status, headers, withBody } = pictureAnswer(request, picture, chosen.contentType, corsOrigins, chosen.kind);
-    reply.code(status).headers(headers);
+    const { status, headers, withBody, range } = pictureAnswer(
+      request,
+      picture,
+      chosen.contentType,
+      corsOrigins,
+      chosen.kind,
+    );
     const { handle } = picture;
+    if (status === 416) {
+      await handle?.close();
+      return reply
+        .code(416)
+        .headers({
+          ...pictureCorsHeaders(request.headers.origin, corsOrigins),
+          'content-range': headers['content-range'],
+        })
+        .send({ error: RANGE_NOT_SATISFIABLE_ERROR });
+    }
+    reply.code(status).headers(headers);
     if (!withBody) {
       await handle?.close();
       return reply.send();
     }
-    return reply.send(picture.bytes ?? handle!.createReadStream());
+    if (picture.bytes) return reply.send(range ? picture.bytes.subarray(range.start, range.end + 1) : picture.bytes);
+    return reply.send(handle!.createReadStream(range ?? {}));
   };
 
   app.route({

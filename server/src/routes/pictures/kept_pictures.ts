@@ -21,9 +21,17 @@ export function keptPictures(
     if (!chosen || chosen === 'bad') return false;
     const picture = cache.kept(chosen.relative);
     if (!picture) return false;
-    const { status, headers, withBody } = pictureAnswer(request, picture, chosen.contentType, corsOrigins, chosen.kind);
+    const { status, headers, withBody, range } = pictureAnswer(
+      request,
+      picture,
+      chosen.contentType,
+      corsOrigins,
+      chosen.kind,
+    );
+    // an error, answered in JSON by the route like every other
+    if (status === 416) return false;
     response.writeHead(status, headers);
-    response.end(withBody ? picture.bytes : undefined);
+    response.end(withBody ? (range ? picture.bytes.subarray(range.start, range.end + 1) : picture.bytes) : undefined);
     return true;
   };
 }

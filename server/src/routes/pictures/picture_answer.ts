@@ -12,6 +12,7 @@ import {
   variantUrl,
 } from '../../pictures/picture_variants.js';
 import { pictureCorsHeaders } from '../../plugins/cors.js';
+import { askedRange, type ByteRange } from './picture_range.js';
 
 const ABSOLUTE_FORM_ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
 
@@ -101,6 +102,14 @@ const plainHeaders: Record<AnswerKind, WeakMap<ServedPicture, OutgoingHttpHeader
   interim: new WeakMap(),
 };
 
+export type PictureAnswer = {
+  status: 200 | 206 | 304 | 416;
+  headers: OutgoingHttpHeaders;
+  withBody: boolean;
+  // for a 206: the bytes to send, both ends included
+  range?: ByteRange;
+};
+
 // Everything a picture's answer says, whichever path sends it.
 export function pictureAnswer(
   request: { method?: string; headers: IncomingHttpHeaders },
@@ -108,9 +117,10 @@ export function pictureAnswer(
   contentType: string,
   corsOrigins: string[] | undefined,
   kind: AnswerKind = 'original',
-): { status: 200 | 304; headers: OutgoingHttpHeaders; withBody: boolean } {
-  const { origin, 'if-none-match': ifNoneMatch, 'if-modified-since': ifModifiedSince } = request.headers;
-  const plain = origin === undefined && ifNoneMatch === undefined && ifModifiedSince === undefined;
+): PictureAnswer {
+  const { origin, 'if-none-match': ifNoneMatch, 'if-modified-since': ifModifiedSince, range } = request.headers;
+  const plain =
+    origin === undefined && ifNoneMatch === undefined && ifModifiedSince === undefined && range === undefined;
   const made = plain ? plainHeaders[kind].get(picture) : undefined;
   if (made) return { status: 200, headers: made, withBody: request.method !== 'HEAD' };
   const answer = pictureAnswerOf(request, picture, contentType, corsOrigins, kind);
@@ -124,7 +134,7 @@ function pictureAnswerOf(
   contentType: string,
   corsOrigins: string[] | undefined,
   kind: AnswerKind,
-): { status: 200 | 304; headers: OutgoingHttpHeaders; withBody: boolean } {
+): PictureAnswer {
   const unchanged = notModified(request.headers, picture);
   const cors = pictureCorsHeaders(request.headers.origin, corsOrigins);
   const headers: OutgoingHttpHeaders = {
@@ -135,9 +145,23 @@ function pictureAnswerOf(
     etag: picture.etag,
     'last-modified': picture.lastModified,
     'cache-control': kind === 'interim' ? INTERIM_CACHE_CONTROL : CACHE_CONTROL,
+    'accept-ranges': 'bytes',
     'x-content-type-options': 'nosniff',
     'cross-origin-resource-policy': 'cross-origin',
   };
-  if (!unchanged) headers['content-length'] = picture.stats.size;
-  return { status: unchanged ? 304 : 200, headers, withBody: !unchanged && request.method !== 'HEAD' };
+  if (unchanged) return { status: 304, headers, withBody: false };
+  const withBody = request.method !== 'HEAD';
+  const size = picture.stats.size;
+  const range = askedRange(request.headers, picture);
+  if (range === 'unsatisfiable') {
+    headers['content-range'] = `bytes */${size}`;
+    return { status: 416, headers, withBody: false };
+  }
+  if (range) {
+    headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+    headers['content-length'] = range.end - range.start + 1;
+    return { status: 206, headers, withBody, range };
+  }
+  headers['content-length'] = size;
+  return { status: 200, headers, withBody };
 }
