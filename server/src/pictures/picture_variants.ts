@@ -106,6 +106,9 @@ const ENCODE = {
   webp: (image: sharp.Sharp) => image.webp({ quality: 75 }),
 } satisfies Record<VariantFormat, (image: sharp.Sharp) => sharp.Sharp>;
 
+// Above this many pixels (4,000 x 4,000), a picture's variants are encoded one at a time.
+const LARGE_PICTURE_PIXELS = 16_000_000;
+
 export type MadeVariant = { width: number; format: VariantFormat; bytes: Buffer };
 
 // Decodes the picture (already checked: picture_format.ts) and encodes each
@@ -133,15 +136,20 @@ async function encodeVariants(
   const width = turned ? metadata.height : metadata.width;
   const height = turned ? metadata.width : metadata.height;
   const widths = variantWidthsFor(width);
-  const files = await Promise.all(
-    widths.flatMap((variantWidth) =>
-      VARIANT_FORMATS.map(async (format) => ({
-        width: variantWidth,
-        format,
-        bytes: await ENCODE[format](input.clone().resize({ width: variantWidth, withoutEnlargement: true })).toBuffer(),
-      })),
-    ),
+  const jobs = widths.flatMap((variantWidth) =>
+    VARIANT_FORMATS.map((format) => async (): Promise<MadeVariant> => ({
+      width: variantWidth,
+      format,
+      bytes: await ENCODE[format](input.clone().resize({ width: variantWidth, withoutEnlargement: true })).toBuffer(),
+    })),
   );
+  // Each encoding decodes the picture again; for a large one, a few decoded
+  // copies at once would cost hundreds of MB, so they take turns.
+  const atOnce = width * height > LARGE_PICTURE_PIXELS ? 1 : jobs.length;
+  const files: MadeVariant[] = [];
+  for (let next = 0; next < jobs.length; next += atOnce) {
+    files.push(...(await Promise.all(jobs.slice(next, next + atOnce).map((job) => job()))));
+  }
   return { variants: { width, height, widths, formats: [...VARIANT_FORMATS] }, files };
 }
 
