@@ -17,8 +17,9 @@ export async function storeVariants(
   bytes: Buffer,
   store: VariantStore,
   limits: PictureLimits,
+  { oneAtATime = false }: { oneAtATime?: boolean } = {},
 ): Promise<{ variants: PictureVariants; created: string[] }> {
-  const { variants, files } = await makeVariants(bytes, limits);
+  const { variants, files } = await makeVariants(bytes, limits, { oneAtATime });
   const created: string[] = [];
   for (const file of files) {
     const url = variantUrl(pictureUrl, file.width, file.format);
@@ -57,7 +58,14 @@ export type VariantRun = {
 export async function makeMissingVariants(
   catalogue: CatalogueRepository,
   store: VariantStore,
-  options: { limits: PictureLimits; locked: CatalogueLock; progress?: ImportProgress; signal?: AbortSignal },
+  options: {
+    limits: PictureLimits;
+    locked: CatalogueLock;
+    progress?: ImportProgress;
+    signal?: AbortSignal;
+    // inside a serving server: one encoding at a time (see makeVariants)
+    oneAtATime?: boolean;
+  },
 ): Promise<VariantRun> {
   const records = catalogue.pictureVariants();
   const pictures = await records.referencedPictures();
@@ -87,7 +95,9 @@ export async function makeMissingVariants(
         }
         try {
           await checkPicture(bytes, options.limits);
-          const { variants } = await storeVariants(url, bytes, store, options.limits);
+          const { variants } = await storeVariants(url, bytes, store, options.limits, {
+            oneAtATime: options.oneAtATime === true,
+          });
           await records.record(url, variants);
           run.made++;
         } catch (error) {

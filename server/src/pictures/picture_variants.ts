@@ -113,12 +113,15 @@ export type MadeVariant = { width: number; format: VariantFormat; bytes: Buffer 
 
 // Decodes the picture (already checked: picture_format.ts) and encodes each
 // of its variants. The work runs on libuv's threads, a few encodings at once.
+// `oneAtATime` keeps to one of libuv's threads, leaving the others to a
+// server answering requests beside it.
 export async function makeVariants(
   bytes: Buffer,
   limits: PictureLimits,
+  { oneAtATime = false }: { oneAtATime?: boolean } = {},
 ): Promise<{ variants: PictureVariants; files: MadeVariant[] }> {
   try {
-    return await encodeVariants(bytes, limits);
+    return await encodeVariants(bytes, limits, oneAtATime);
   } catch (error) {
     const reason = ((error as Error).message ?? '').split('\n')[0];
     throw new PictureFormatError(`its smaller copies cannot be made (${reason})`);
@@ -128,6 +131,7 @@ export async function makeVariants(
 async function encodeVariants(
   bytes: Buffer,
   limits: PictureLimits,
+  oneAtATime: boolean,
 ): Promise<{ variants: PictureVariants; files: MadeVariant[] }> {
   const input = sharp(bytes, { limitInputPixels: sharpInputPixelLimit(limits), failOn: 'warning' }).rotate();
   const metadata = await input.metadata();
@@ -145,7 +149,7 @@ async function encodeVariants(
   );
   // Each encoding decodes the picture again; for a large one, a few decoded
   // copies at once would cost hundreds of MB, so they take turns.
-  const atOnce = width * height > LARGE_PICTURE_PIXELS ? 1 : jobs.length;
+  const atOnce = oneAtATime || width * height > LARGE_PICTURE_PIXELS ? 1 : jobs.length;
   const files: MadeVariant[] = [];
   for (let next = 0; next < jobs.length; next += atOnce) {
     files.push(...(await Promise.all(jobs.slice(next, next + atOnce).map((job) => job()))));

@@ -19,7 +19,7 @@ export function makeDemoVariantsMeanwhile(
   const stopping = new AbortController();
   const work = (async () => {
     if ((await catalogue.readState(DEMO_VARIANTS_STATE_KEY)) !== 'pending') return;
-    const run = await makeMissingVariants(catalogue, store, { ...options, signal: stopping.signal });
+    const run = await makeMissingVariants(catalogue, store, { ...options, signal: stopping.signal, oneAtATime: true });
     if (run.stopped) return;
     await catalogue.writeState(DEMO_VARIANTS_STATE_KEY, new Date().toISOString());
     options.log.info(`made the variants of ${run.made} demo pictures`);
