@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DatabaseSchema } from '../db/schema.js';
+import { PICTURE_URL_PREFIX } from '../pictures/picture_store.js';
 import { VARIANT_FORMATS, variantUrl, type PictureVariants, type VariantFormat } from '../pictures/picture_variants.js';
 
 export type RecordedVariants = { id: number; pictureUrl: string; variants: PictureVariants };
@@ -81,7 +82,10 @@ export class PictureVariantRepository {
         .orderBy('image_id')
         .execute(),
     ];
-    for (const rows of lists) for (const row of rows) pictures.set(row.image_url, undefined);
+    // a design without pictures has no address ('')
+    for (const rows of lists) {
+      for (const row of rows) if (row.image_url.startsWith(PICTURE_URL_PREFIX)) pictures.set(row.image_url, undefined);
+    }
     for (const row of await this.db.selectFrom('picture_variants').selectAll().execute()) {
       if (pictures.has(row.picture_url)) pictures.set(row.picture_url, toRecord(row).variants);
     }

@@ -15,7 +15,13 @@ import { DEFAULT_PICTURE_LIMITS } from '../../src/config.js';
 import { makePng, pngClaiming, pngWithData, writeFolderTree, type FolderTree } from '../helpers/fixtures.js';
 import { readCatalogue } from '../helpers/strict_reader.js';
 import { useTestApp, withKey, type TestApp } from '../helpers/test_app.js';
-import { jpegWithNoScanData, jpegWithOneByteScan, makeApng, makeJpeg } from '../helpers/picture_fixtures.js';
+import {
+  jpegWithNoScanData,
+  jpegWithOneByteScan,
+  makeApng,
+  makeDetailedPng,
+  makeJpeg,
+} from '../helpers/picture_fixtures.js';
 
 const pictures = Array.from({ length: 12 }, (_, shade) => makePng(3, 3, shade * 10));
 const jpeg = await makeJpeg(5, 4);
@@ -108,6 +114,19 @@ for (const { kind, skip } of databaseCases()) {
       // the served bytes are the imported bytes
       const served = await t.app.inject({ url: peacock.mehndiDesignLists[2]!.imageUrl });
       assert.deepEqual(served.rawPayload, pictures[2]);
+
+      // every picture has its variants recorded: the 3×3 PNGs one width, the 5×4 JPEG too
+      assert.equal(summary.pictureVariantsMade, 7);
+      const recorded = await t.app.catalogue.pictureVariants().referencedPictures();
+      assert.equal(recorded.size, 7);
+      for (const [url, variants] of recorded) {
+        const width = url.endsWith('.jpg') ? 5 : 3;
+        assert.deepEqual(
+          variants,
+          { width, height: width === 5 ? 4 : 3, widths: [width], formats: ['avif', 'webp'] },
+          url,
+        );
+      }
     });
 
     it('changes nothing when the same folder is imported again, and keeps ids and views on a real change', async () => {
@@ -191,6 +210,25 @@ describe('a database failure during an import', () => {
     await closed.destroy();
     await assert.rejects(importCatalogueFolder(root, new CatalogueRepository(closed), t.app.pictures));
     assert.deepEqual(await storedFiles(t), []);
+  });
+
+  it('removes the pictures and the variants it made when writing the rows fails', async () => {
+    const root = path.join(t.setup.config.dataDir, 'import-source-2');
+    await writeFolderTree(root, { Bridal: { Lotus: { '1.png': await makeDetailedPng(400, 200) } } });
+    // the real repository, but its one transaction of rows fails (a full disk, say)
+    const failing: CatalogueRepository = Object.create(t.app.catalogue);
+    failing.applyPlan = () => Promise.reject(new Error('database or disk is full'));
+    const made: string[] = [];
+    const watched = Object.create(t.app.pictures);
+    watched.putAt = async (url: string, bytes: Buffer) => {
+      made.push(url);
+      return t.app.pictures.putAt(url, bytes);
+    };
+    await assert.rejects(importCatalogueFolder(root, failing, watched), /database or disk is full/);
+    // 160, 320 and 400 px in two formats, and the picture itself
+    assert.equal(made.length, 7);
+    assert.deepEqual(await storedFiles(t), []);
+    assert.deepEqual(await t.app.catalogue.pictureVariants().since(0), []);
   });
 });
 
