@@ -119,6 +119,15 @@ export async function startProcesses(
   for (;;) {
     const match = /listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'));
     if (match) {
+      // The server makes the demo's picture variants after it starts
+      // serving; the catalogue tool makes the rest now, so that the
+      // measurements meet a settled server rather than one still encoding.
+      const variants = spawnSync(process.execPath, ['bin/zarvelle-catalogue.mjs', 'variants'], {
+        cwd: SERVER_DIR,
+        env: { PATH: process.env.PATH!, DATA_DIR: folder, DATABASE_URL: databaseUrl ?? '' },
+        encoding: 'utf8',
+      });
+      if (variants.status !== 0) throw new Error(`catalogue variants failed:\n${variants.stderr}`);
       return {
         url: match[1]!,
         dataDir: folder,
@@ -185,8 +194,25 @@ export function hasWrk(): boolean {
   return spawnSync('wrk', ['--version']).error === undefined;
 }
 
-export async function wrkLoad(url: string, { connections = CONNECTIONS, seconds = SECONDS } = {}): Promise<Figures> {
-  const child = spawn('wrk', ['-t4', `-c${connections}`, `-d${seconds}s`, '--timeout', '10s', '--latency', url]);
+// `script`: a wrk Lua script (for example one that sends a mix of paths and headers).
+export async function wrkLoad(
+  url: string,
+  {
+    connections = CONNECTIONS,
+    seconds = SECONDS,
+    script,
+  }: { connections?: number; seconds?: number; script?: string } = {},
+): Promise<Figures> {
+  const child = spawn('wrk', [
+    '-t4',
+    `-c${connections}`,
+    `-d${seconds}s`,
+    '--timeout',
+    '10s',
+    '--latency',
+    ...(script ? ['-s', script] : []),
+    url,
+  ]);
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   await new Promise((resolve) => child.once('exit', resolve));

@@ -8,6 +8,8 @@ import { PictureCache } from './pictures/picture_cache.js';
 import { openPictureStore } from './pictures/open_picture_store.js';
 import { FolderPictureStore, type PictureStore } from './pictures/picture_store.js';
 import { pictureStoreReadiness } from './pictures/picture_store_readiness.js';
+import { PictureVariantIndex } from './pictures/variant_index.js';
+import { PictureVariantRepository } from './repositories/picture_variant_repository.js';
 import { keptPictures } from './routes/pictures/kept_pictures.js';
 import { logRequests, serverLogging, type LoggerSetting } from './request_log.js';
 import apiKeyPlugin from './plugins/api_key.js';
@@ -24,10 +26,13 @@ import pictureRoutes from './routes/pictures/index.js';
 import openapi from './plugins/openapi.js';
 import { strictSerializer } from './answers/strict_serializer.js';
 import { seedDemoCatalogue } from './seed/demo_catalogue.js';
+import { makeDemoVariantsMeanwhile } from './seed/demo_variants.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     pictures: PictureStore;
+    // The variant records this server knows; refresh() reads the newest at once.
+    pictureVariants: PictureVariantIndex;
   }
 }
 
@@ -55,8 +60,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // tell that a picture was removed without asking the store anyway).
   const keptBytes =
     pictures instanceof FolderPictureStore ? new PictureCache((relative) => pictures.resolve(relative)) : undefined;
+  const variants = new PictureVariantIndex(new PictureVariantRepository(database.db));
   // Until the server begins to stop, kept pictures are answered before the framework sees them.
-  let firstLook: FirstLook | undefined = keptBytes && keptPictures(keptBytes, config.corsOrigins);
+  let firstLook: FirstLook | undefined = keptBytes && keptPictures(keptBytes, variants, config.corsOrigins);
 
   const app = Fastify({
     ...clientLimitOptions(config.clientLimits, () => firstLook),
@@ -82,6 +88,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await app.register(openapi);
     await app.register(databasePlugin, { database, keepOpen });
     app.decorate('pictures', pictures);
+    app.decorate('pictureVariants', variants);
     app.addHook('preClose', async () => {
       firstLook = undefined;
     });
@@ -92,6 +99,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       keptBytes?.close();
       pictures.close();
     });
+    await variants.refresh();
+    variants.start(app.log);
+    app.addHook('onClose', () => variants.stop());
     await app.register(corsPlugin, { origins: config.corsOrigins });
     // No route takes a request body, so none needs decompressing.
     await app.register(compress, { global: true, globalDecompression: false });
@@ -113,6 +123,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await app.register(pictureRoutes, {
       cache: keptBytes,
       store: pictures,
+      variants,
       corsOrigins: config.corsOrigins,
       ...(config.publicPictureBaseUrl && { publicBaseUrl: config.publicPictureBaseUrl }),
     });
@@ -123,6 +134,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     );
     if (config.seedDemo && (await seedDemoCatalogue(app.catalogue, app.pictures, locked))) {
       app.log.info('filled the empty database with the demo catalogue');
+    }
+    if (config.seedDemo) {
+      const demoVariants = makeDemoVariantsMeanwhile(app.catalogue, app.pictures, {
+        limits: config.pictureLimits,
+        locked,
+        log: app.log,
+      });
+      app.addHook('preClose', () => demoVariants.stop());
     }
   } catch (error) {
     await app.close();

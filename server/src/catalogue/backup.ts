@@ -47,6 +47,10 @@ export async function backupCatalogue(dataDir: string, store: PictureStore, targ
   try {
     copy.pragma('journal_mode = DELETE');
     copy.exec(`create table ${PICTURE_TABLE} (url text primary key, bytes blob not null)`);
+    // The pictures' smaller copies are not kept (they can be made again from
+    // the pictures): without their records, a restored catalogue serves the
+    // originals until `catalogue variants` or the next import makes them.
+    copy.exec('delete from picture_variants');
     const insert = copy.prepare(`insert into ${PICTURE_TABLE} (url, bytes) values (?, ?)`);
     let bytes = 0;
     const urls = referencedUrls(copy);

@@ -1,10 +1,12 @@
 import { lstat, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ApplyResult, CataloguePlan, CategoryPlan, DesignPlan, ImagePlan } from './catalogue_plan.js';
-import type { PictureLimits } from '../config.js';
+import { DEFAULT_PICTURE_LIMITS, type PictureLimits } from '../config.js';
 import { checkFileSize, checkPicture, EXTENSION_OF, PictureFormatError } from '../pictures/picture_format.js';
 import { PictureStore, type PictureFolder } from '../pictures/picture_store.js';
+import { variantsComplete, type PictureVariants } from '../pictures/picture_variants.js';
 import type { CatalogueRepository } from '../repositories/catalogue_repository.js';
+import { storeVariants } from './variant_making.js';
 
 // A catalogue folder holds category folders, which hold design folders, which
 // hold pictures:
@@ -40,6 +42,8 @@ export type ImportSummary = {
   designs: number;
   pictures: number;
   newFiles: number;
+  // Pictures given their smaller copies by this import (new ones, and older ones that lacked them).
+  pictureVariantsMade: number;
   // Files and folders left out on purpose (hidden, system files), each with why.
   skipped: ImportProblem[];
   rows: ApplyResult;
@@ -346,7 +350,14 @@ export async function importCatalogueFolder(
   folder: string,
   repository: CatalogueRepository,
   store: PictureStore,
-  options: { progress?: ImportProgress; now?: string; limits?: PictureLimits; followLinks?: boolean } = {},
+  options: {
+    progress?: ImportProgress;
+    now?: string;
+    limits?: PictureLimits;
+    followLinks?: boolean;
+    // false only to measure the import without them (bench/picture_variants.bench.ts)
+    makeVariants?: boolean;
+  } = {},
 ): Promise<ImportSummary> {
   const progress = options.progress ?? quiet();
   const problems: ImportProblem[] = [];
@@ -387,15 +398,36 @@ export async function importCatalogueFolder(
   progress.stop();
   if (problems.length > 0) throw new ImportError(problems);
 
+  // Every file this import wrote, to delete if its rows are not written.
   const created: string[] = [];
+  let newPictureFiles = 0;
+  let rows: ApplyResult;
+  const variantRecords = repository.pictureVariants();
+  const recorded = new Map((await variantRecords.since(0)).map((record) => [record.pictureUrl, record.variants]));
+  const made = new Map<string, PictureVariants>();
+  const limits = options.limits ?? DEFAULT_PICTURE_LIMITS;
   try {
-    progress.start('Copying pictures', pending.length);
+    progress.start('Copying pictures and making their variants', pending.length);
     for (const picture of pending) {
       const bytes = await readFile(picture.file);
       const { url, created: isNew } = await store.put(bytes, picture.folder, path.extname(picture.url!));
-      if (isNew) created.push(url);
+      if (isNew) {
+        created.push(url);
+        newPictureFiles++;
+      }
       if (url !== picture.url)
         throw new ImportError([{ path: picture.file, message: 'changed while it was being imported' }]);
+      // Also fills in the variants of a picture imported before they were made.
+      if (options.makeVariants !== false && !made.has(url) && !variantsComplete(recorded.get(url))) {
+        try {
+          const stored = await storeVariants(url, bytes, store, limits);
+          created.push(...stored.created);
+          made.set(url, stored.variants);
+        } catch (error) {
+          if (!(error instanceof PictureFormatError)) throw error;
+          throw new ImportError([{ path: picture.file, message: error.message }]);
+        }
+      }
       picture.assign(url);
       progress.advance();
     }
@@ -406,22 +438,26 @@ export async function importCatalogueFolder(
         category.imageIsFallback = true;
       }
     }
-    const rows = await repository.applyPlan(plan, options.now ?? new Date().toISOString());
-    return {
-      categories: plan.categories.length,
-      designs: plan.categories.reduce((sum, category) => sum + category.designs.length, 0),
-      pictures: plan.categories.reduce(
-        (sum, category) => sum + category.designs.reduce((inner, design) => inner + design.images.length, 0),
-        0,
-      ),
-      newFiles: created.length,
-      skipped,
-      rows,
-    };
+    rows = await repository.applyPlan(plan, options.now ?? new Date().toISOString());
   } catch (error) {
     progress.stop();
     // The rows were rolled back; the files written for them go too.
     await Promise.all(created.map((url) => store.removeUrl(url).catch(() => undefined)));
     throw error;
   }
+  // Recorded once the rows use the pictures: a variant file without its
+  // record is deleted by the next prune, and made again by the next import.
+  for (const [url, variants] of made) await variantRecords.record(url, variants);
+  return {
+    categories: plan.categories.length,
+    designs: plan.categories.reduce((sum, category) => sum + category.designs.length, 0),
+    pictures: plan.categories.reduce(
+      (sum, category) => sum + category.designs.reduce((inner, design) => inner + design.images.length, 0),
+      0,
+    ),
+    newFiles: newPictureFiles,
+    pictureVariantsMade: made.size,
+    skipped,
+    rows,
+  };
 }

@@ -6,7 +6,7 @@ import type { RemovableKind } from '../repositories/catalogue_repository.js';
 export const TOOL = 'zarvelle-catalogue';
 
 export type CommandName =
-  'import' | 'list' | 'remove' | 'prune' | 'backup' | 'restore' | 'copy-to-postgres' | 'copy-pictures';
+  'import' | 'list' | 'remove' | 'prune' | 'variants' | 'backup' | 'restore' | 'copy-to-postgres' | 'copy-pictures';
 
 // What each command takes and does; `--help` prints these.
 const COMMANDS: Record<CommandName, { usage: string[]; about: string }> = {
@@ -34,7 +34,14 @@ the change on its next start.`,
   },
   prune: {
     usage: ['prune'],
-    about: 'Deletes the picture files that no row uses (left by an interrupted import).',
+    about: `Deletes the picture files that no row uses (left by an interrupted import), with their smaller
+copies; the copies of every picture in use stay.`,
+  },
+  variants: {
+    usage: ['variants'],
+    about: `Makes the smaller WebP and AVIF copies that pictures imported before the server made them lack,
+covers first, with a progress bar, while the server keeps serving: a picture's original is served until its
+copies are there. Run again, it makes only what is still missing; each import also fills in missing ones.`,
   },
   backup: {
     usage: ['backup <file>'],
@@ -111,7 +118,7 @@ export function parseArguments(args: string[]): Parsed {
   const wrongCount = (wanted: string) => ({
     problem: `${command} needs ${wanted}${operands.length ? `, not "${operands.join(' ')}"` : ''}.`,
   });
-  if (command === 'list' || command === 'prune' || command === 'copy-pictures')
+  if (command === 'list' || command === 'prune' || command === 'variants' || command === 'copy-pictures')
     return operands.length ? wrongCount('no arguments') : { command, operands, flags };
   if (command === 'import' && operands.length !== 1) return wrongCount('exactly one folder');
   if ((command === 'backup' || command === 'restore') && operands.length !== 1) return wrongCount('exactly one file');

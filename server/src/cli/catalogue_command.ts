@@ -11,6 +11,7 @@ import { FolderPictureStore, PictureStoreUnavailableError } from '../pictures/pi
 import { backupCatalogue, BackupError, restoreCatalogue } from '../catalogue/backup.js';
 import { CatalogueRepository, type ListedCategory, type RemovableKind } from '../repositories/catalogue_repository.js';
 import { removeDemoCatalogue } from '../seed/demo_catalogue.js';
+import { makeMissingVariants, prunePictureStore } from '../catalogue/variant_making.js';
 import { parseArguments } from './catalogue_arguments.js';
 
 export { USAGE } from './catalogue_arguments.js';
@@ -87,7 +88,7 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
   const locked = catalogueLock(database, context.config.dataDir, (holder) =>
     output.err(`Waiting for another import, remove or prune of this catalogue to finish (${holder})…`),
   );
-  const pruneLeftovers = async () => store.prune(await repository.referencedPictureUrls());
+  const pruneLeftovers = () => prunePictureStore(repository, store);
   try {
     if (command === 'import') {
       const folder = path.resolve(context.cwd, rest[0]!);
@@ -114,7 +115,8 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
           `Rows added ${rows.categories.added + rows.designs.added + rows.images.added}, ` +
             `changed ${rows.categories.changed + rows.designs.changed + rows.images.changed}, ` +
             `unchanged ${rows.categories.unchanged + rows.designs.unchanged + rows.images.unchanged}; ` +
-            `${plural(summary.newFiles, 'new picture file')}.`,
+            `${plural(summary.newFiles, 'new picture file')}; ` +
+            `smaller copies made for ${plural(summary.pictureVariantsMade, 'picture')}.`,
         );
         if (summary.skipped.length > 0) output.out(`Skipped ${plural(summary.skipped.length, 'entry', 'entries')}:`);
         for (const entry of summary.skipped) output.out(`  ${printable(entry.path)}: ${entry.message}`);
@@ -232,6 +234,23 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
           'the server will not seed it again.',
       );
       return 0;
+    }
+
+    if (command === 'variants') {
+      const run = await makeMissingVariants(repository, store, {
+        limits: context.config.pictureLimits,
+        locked,
+        ...(context.progress && { progress: context.progress }),
+      });
+      output.out(
+        `Made the smaller copies of ${plural(run.made, 'picture')}; ${plural(run.complete, 'picture')} had them already.`,
+      );
+      if (run.failed.length === 0) return 0;
+      output.err(
+        `${plural(run.failed.length, 'picture')} cannot have smaller copies; their originals are served as they are:`,
+      );
+      for (const { url, message } of run.failed) output.err(`  ${url}: ${message}`);
+      return 1;
     }
 
     if (command === 'prune') {

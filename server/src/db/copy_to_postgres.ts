@@ -21,6 +21,12 @@ export async function copyToPostgres(from: Kysely<DatabaseSchema>, to: Kysely<Da
     state: await trx.selectFrom('server_state').selectAll().execute(),
     revision: await trx.selectFrom('catalogue_revision').selectAll().where('id', '=', 1).executeTakeFirst(),
     tally: await trx.selectFrom('view_tally').selectAll().execute(),
+    // the pictures' variants stay in DATA_DIR beside them, so their records come along
+    variants: await trx
+      .selectFrom('picture_variants')
+      .select(['picture_url', 'width', 'height', 'widths', 'formats'])
+      .orderBy('variant_id')
+      .execute(),
     // AUTOINCREMENT's record of the highest id each table ever gave
     issued: (await sql<{ name: string; seq: number }>`select name, seq from sqlite_sequence`.execute(trx)).rows,
   }));
@@ -31,7 +37,9 @@ export async function copyToPostgres(from: Kysely<DatabaseSchema>, to: Kysely<Da
       throw new CopyError('The PostgreSQL database already holds a catalogue; copy into an empty database.');
     }
     // In chunks: a statement carries at most 65535 parameters.
-    const insertAll = async <T extends 'category' | 'design' | 'design_image' | 'server_state' | 'view_tally'>(
+    const insertAll = async <
+      T extends 'category' | 'design' | 'design_image' | 'server_state' | 'view_tally' | 'picture_variants',
+    >(
       table: T,
       rows: Record<string, unknown>[],
     ) => {
@@ -46,6 +54,7 @@ export async function copyToPostgres(from: Kysely<DatabaseSchema>, to: Kysely<Da
     await insertAll('design', source.designs);
     await insertAll('design_image', source.pictures);
     await insertAll('server_state', source.state);
+    await insertAll('picture_variants', source.variants);
     // the empty database's tally holds one row of no views
     await trx.deleteFrom('view_tally').execute();
     await insertAll('view_tally', source.tally);

@@ -115,6 +115,31 @@ const viewTally: Migration = {
   },
 };
 
+// Which smaller copies (picture_variants.ts) each stored picture has, so a
+// request finds its variant from this record rather than by looking through
+// the store. Its own id, rising with every record written, lets a running
+// server read just the records written since it last looked.
+function pictureVariants(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const table = db.schema.createTable('picture_variants');
+      await (
+        dialect === 'sqlite'
+          ? table.addColumn('variant_id', 'integer', (c) => c.primaryKey().autoIncrement())
+          : table.addColumn('variant_id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+      )
+        .addColumn('picture_url', 'text', (c) => c.notNull().unique())
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull())
+        // space-separated, ascending: "160 320 480 600"
+        .addColumn('widths', 'text', (c) => c.notNull())
+        // space-separated: "avif webp"
+        .addColumn('formats', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -123,6 +148,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0002_catalogue_revision': catalogueRevision,
         '0003_views_counted': viewsCounted,
         '0004_view_tally': viewTally,
+        '0005_picture_variants': pictureVariants(dialect),
       };
     },
   };

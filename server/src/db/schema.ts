@@ -54,11 +54,22 @@ export type ViewTallyTable = {
   views: number;
 };
 
+// One row per stored picture that has its variants (see the migration that makes it).
+export type PictureVariantsTable = {
+  variant_id: Generated<number>;
+  picture_url: string;
+  width: number;
+  height: number;
+  widths: string;
+  formats: string;
+};
+
 export type DatabaseSchema = {
   catalogue_revision: CatalogueRevisionTable;
   category: CategoryTable;
   design: DesignTable;
   design_image: ImageTable;
+  picture_variants: PictureVariantsTable;
   server_state: ServerStateTable;
   view_tally: ViewTallyTable;
 };

@@ -32,6 +32,7 @@ const EXPECTED_COLUMNS: { [T in keyof DatabaseSchema]: (keyof DatabaseSchema[T] 
     'view_count',
     'inserted_time',
   ],
+  picture_variants: ['variant_id', 'picture_url', 'width', 'height', 'widths', 'formats'],
   server_state: ['key', 'value'],
   view_tally: ['shard', 'views'],
 };

@@ -1,4 +1,5 @@
 import { createInflate, crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { DEFAULT_PICTURE_LIMITS, type PictureLimits } from '../config.js';
 
 export type PictureType = 'jpeg' | 'png' | 'webp';
@@ -12,7 +13,13 @@ export const CONTENT_TYPE_OF_EXTENSION: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.png': 'image/png',
   '.webp': 'image/webp',
+  // made by the server (picture_variants.ts), never imported
+  '.avif': 'image/avif',
 };
+
+// The app shows still pictures: an animation is refused rather than cut down
+// to its first frame, so what the catalogue shows is what its owner chose.
+const ANIMATION_REFUSED = 'only still pictures can be imported: save the frame you want as a PNG, JPEG or WebP';
 
 export class PictureFormatError extends Error {}
 
@@ -43,6 +50,7 @@ function readPng(bytes: Buffer): PngHeader {
   let offset = PNG_SIGNATURE.length;
   let header: PngHeader | undefined;
   let palette = false;
+  let frames = 0;
   while (offset + 12 <= bytes.length) {
     const length = bytes.readUInt32BE(offset);
     const type = bytes.toString('latin1', offset + 4, offset + 8);
@@ -68,11 +76,15 @@ function readPng(bytes: Buffer): PngHeader {
       }
     } else if (type === 'PLTE') {
       palette = true;
+    } else if (type === 'acTL' && length === 8) {
+      // An APNG: most decoders show its first frame only, the phone's may play it.
+      frames = data.readUInt32BE(0);
     } else if (type === 'IDAT') {
       header.data.push(data);
     } else if (type === 'IEND') {
       if (header.data.length === 0) throw new PictureFormatError('not a valid PNG (no image data)');
       if (header.colourType === 3 && !palette) throw new PictureFormatError('not a valid PNG (no palette)');
+      if (frames > 0) throw new PictureFormatError(`is an animated PNG (${frames} frames); ${ANIMATION_REFUSED}`);
       return header;
     }
     offset = end;
@@ -140,10 +152,41 @@ function checkPngData(png: PngHeader): Promise<void> {
 const SOF_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 const EOI = Buffer.from([0xff, 0xd9]);
 
+// SOF markers of arithmetic coding, which needs no Huffman tables.
+const ARITHMETIC_SOF = new Set([0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const PROGRESSIVE_SOF = new Set([0xc2, 0xc6, 0xca, 0xce]);
+
+// The table ids a DQT or DHT segment defines: a table's id is the low nibble
+// of its first byte; what follows is 64 or 128 bytes (DQT) or 16 counts and
+// their values (DHT).
+function jpegTableIds(segment: Buffer, kind: 'quantisation' | 'huffman'): number[] {
+  const ids: number[] = [];
+  let at = 0;
+  while (at < segment.length) {
+    const first = segment[at]!;
+    if (kind === 'quantisation') {
+      ids.push(first & 0x0f);
+      at += 1 + (first >> 4 === 0 ? 64 : 128);
+    } else {
+      // DC and AC tables are numbered apart: the class (high nibble) keeps them so.
+      ids.push(first);
+      let values = 0;
+      for (let i = 0; i < 16; i++) values += segment[at + 1 + i] ?? 0;
+      at += 17 + values;
+    }
+  }
+  return at === segment.length ? ids : [];
+}
+
 function inspectJpeg(bytes: Buffer): PictureInfo {
   let offset = 2;
   let width = 0;
   let height = 0;
+  let arithmetic = false;
+  let progressive = false;
+  const frameTables: number[] = [];
+  const quantisation = new Set<number>();
+  const huffman = new Set<number>();
   while (offset + 4 <= bytes.length) {
     if (bytes[offset] !== 0xff) throw new PictureFormatError('damaged JPEG (bad segment marker)');
     const marker = bytes[offset + 1]!;
@@ -164,10 +207,37 @@ function inspectJpeg(bytes: Buffer): PictureInfo {
       }
       height = bytes.readUInt16BE(offset + 5);
       width = bytes.readUInt16BE(offset + 7);
+      arithmetic = ARITHMETIC_SOF.has(marker);
+      progressive = PROGRESSIVE_SOF.has(marker);
+      for (let c = 0; c < components; c++) frameTables.push(bytes[offset + 12 + 3 * c]!);
     }
+    const segment = bytes.subarray(offset + 4, offset + 2 + length);
+    if (marker === 0xdb) for (const id of jpegTableIds(segment, 'quantisation')) quantisation.add(id);
+    if (marker === 0xc4) for (const id of jpegTableIds(segment, 'huffman')) huffman.add(id);
     if (marker === 0xda) {
       if (width === 0 || height === 0)
         throw new PictureFormatError('not a valid JPEG (no frame size before the image data)');
+      const missing = frameTables.filter((id) => !quantisation.has(id));
+      if (missing.length > 0) {
+        throw new PictureFormatError(
+          `not a valid JPEG (no quantisation table ${missing[0]} for its colours${quantisation.size === 0 ? '; it has none at all' : ''})`,
+        );
+      }
+      // A scan names a DC and an AC table for each of its components.
+      const scanComponents = length >= 3 ? bytes[offset + 4]! : 0;
+      for (let c = 0; c < scanComponents && !arithmetic; c++) {
+        const tables = bytes[offset + 6 + 2 * c] ?? 0;
+        const spectralStart = bytes[offset + 5 + 2 * scanComponents] ?? 0;
+        // A sequential scan codes both; a progressive one its DC (first) or AC coefficients.
+        const dc = tables >> 4;
+        const ac = 0x10 | (tables & 0x0f);
+        const needed = !progressive ? [dc, ac] : spectralStart === 0 ? [dc] : [ac];
+        if (huffman.size === 0 || needed.some((id) => !huffman.has(id))) {
+          throw new PictureFormatError(
+            `not a valid JPEG (${huffman.size === 0 ? 'it has no Huffman tables' : 'a Huffman table its image data needs is missing'})`,
+          );
+        }
+      }
       const scanStart = offset + 2 + length;
       // The image data runs to the end-of-image marker; without it the file was cut off.
       const end = bytes.indexOf(EOI, scanStart);
@@ -180,6 +250,20 @@ function inspectJpeg(bytes: Buffer): PictureInfo {
   throw new PictureFormatError('truncated JPEG (the image data is missing)');
 }
 
+// The size a VP8L (lossless) or VP8 (lossy) chunk starting at `offset` declares.
+function webpImageSize(bytes: Buffer, offset: number, type: 'VP8L' | 'VP8 '): { width: number; height: number } {
+  if (offset + 18 > bytes.length) throw new PictureFormatError('truncated WebP');
+  if (type === 'VP8L') {
+    if (bytes[offset + 8] !== 0x2f) throw new PictureFormatError('not a valid WebP (bad lossless signature)');
+    const bits = bytes.readUInt32LE(offset + 9);
+    return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >> 14) & 0x3fff) };
+  }
+  if (bytes[offset + 11] !== 0x9d || bytes[offset + 12] !== 0x01 || bytes[offset + 13] !== 0x2a) {
+    throw new PictureFormatError('not a valid WebP (bad key frame start)');
+  }
+  return { width: bytes.readUInt16LE(offset + 14) & 0x3fff, height: bytes.readUInt16LE(offset + 16) & 0x3fff };
+}
+
 function inspectWebp(bytes: Buffer): PictureInfo {
   const declared = bytes.readUInt32LE(4) + 8;
   if (bytes.length < 30 || declared > bytes.length) throw new PictureFormatError('truncated WebP');
@@ -187,27 +271,33 @@ function inspectWebp(bytes: Buffer): PictureInfo {
   let width = 0;
   let height = 0;
   if (chunk === 'VP8X') {
-    width = 1 + bytes.readUIntLE(24, 3);
-    height = 1 + bytes.readUIntLE(27, 3);
-    // The extended header only describes; the picture itself is in a later chunk.
+    const canvasWidth = 1 + bytes.readUIntLE(24, 3);
+    const canvasHeight = 1 + bytes.readUIntLE(27, 3);
+    const ANIMATION_FLAG = 0x02;
+    let frames = 0;
+    // The extended header only describes; the picture itself is in a later
+    // chunk, whose own size is what a decoder allocates for.
     let offset = 12;
-    let image = false;
+    let image: { width: number; height: number } | undefined;
     while (offset + 8 <= declared && !image) {
-      image = ['VP8 ', 'VP8L', 'ANIM'].includes(bytes.toString('latin1', offset, offset + 4));
-      offset += 8 + bytes.readUInt32LE(offset + 4) + (bytes.readUInt32LE(offset + 4) % 2);
+      const type = bytes.toString('latin1', offset, offset + 4);
+      const length = bytes.readUInt32LE(offset + 4);
+      if (type === 'ANMF') frames++;
+      if (type === 'VP8 ' || type === 'VP8L') image = webpImageSize(bytes, offset, type);
+      offset += 8 + length + (length % 2);
+    }
+    if ((bytes[20]! & ANIMATION_FLAG) !== 0 || frames > 0) {
+      throw new PictureFormatError(`is an animated WebP; ${ANIMATION_REFUSED}`);
     }
     if (!image) throw new PictureFormatError('not a valid WebP (no image data)');
-  } else if (chunk === 'VP8L') {
-    if (bytes[20] !== 0x2f) throw new PictureFormatError('not a valid WebP (bad lossless signature)');
-    const bits = bytes.readUInt32LE(21);
-    width = 1 + (bits & 0x3fff);
-    height = 1 + ((bits >> 14) & 0x3fff);
-  } else if (chunk === 'VP8 ') {
-    if (bytes[23] !== 0x9d || bytes[24] !== 0x01 || bytes[25] !== 0x2a) {
-      throw new PictureFormatError('not a valid WebP (bad key frame start)');
+    if (image.width !== canvasWidth || image.height !== canvasHeight) {
+      throw new PictureFormatError(
+        `not a valid WebP (its header says ${canvasWidth}×${canvasHeight} pixels, its image data ${image.width}×${image.height})`,
+      );
     }
-    width = bytes.readUInt16LE(26) & 0x3fff;
-    height = bytes.readUInt16LE(28) & 0x3fff;
+    ({ width, height } = image);
+  } else if (chunk === 'VP8L' || chunk === 'VP8 ') {
+    ({ width, height } = webpImageSize(bytes, 12, chunk));
   } else {
     throw new PictureFormatError('not a valid WebP (unknown first chunk)');
   }
@@ -267,5 +357,27 @@ export async function checkPicture(
     );
   }
   if (info.type === 'png') await checkPngData(readPng(bytes));
+  await decodeWhole(bytes, info, limits);
   return info;
+}
+
+// sharp's own ceiling on the pixels it will decode, the same as the import's.
+export const sharpInputPixelLimit = (limits: PictureLimits): number => Math.floor(limits.maxMegapixels * 1_000_000);
+
+const TYPE_NAME: Record<PictureType, string> = { jpeg: 'JPEG', png: 'PNG', webp: 'WebP' };
+
+// Decodes every pixel, as making the picture's variants will, with the
+// decoder's warnings taken as errors: what a header cannot show (a scan cut
+// short, image data that does not decode) is refused here with its reason,
+// rather than shown as grey on a phone.
+export async function decodeWhole(bytes: Buffer, info: PictureInfo, limits: PictureLimits): Promise<void> {
+  try {
+    await sharp(bytes, { limitInputPixels: sharpInputPixelLimit(limits), failOn: 'warning' }).stats();
+  } catch (error) {
+    const reason = ((error as Error).message ?? '')
+      .split('\n')[0]!
+      .trim()
+      .replace(/^VipsJpeg: |^VipsForeignLoad\w*: /, '');
+    throw new PictureFormatError(`damaged ${TYPE_NAME[info.type]} (its image data does not decode: ${reason})`);
+  }
 }

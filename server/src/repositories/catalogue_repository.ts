@@ -10,6 +10,7 @@ import type {
   MostlyViewedDesign,
   MostlyViewedModel,
 } from '../schemas/catalogue.js';
+import { PictureVariantRepository } from './picture_variant_repository.js';
 
 type ImageFields = Pick<
   ImageRow,
@@ -561,6 +562,11 @@ export class CatalogueRepository {
       if (removed) await this.raiseRevision(trx);
       return removed;
     });
+  }
+
+  // The records of the pictures' variants, on the same database.
+  pictureVariants(): PictureVariantRepository {
+    return new PictureVariantRepository(this.db);
   }
 
   async referencedPictureUrls(): Promise<Set<string>> {

@@ -55,6 +55,10 @@ export const DEMO_CATEGORIES: DemoCategory[] = [
 
 export const DEMO_SEEDED_STATE_KEY = 'catalogue_seeded';
 
+// Set while the demo's pictures still lack their variants (made by the
+// server after it starts serving: see demo_variants.ts).
+export const DEMO_VARIANTS_STATE_KEY = 'demo_variants';
+
 const DEMO_EPOCH = Date.parse('2024-05-01T10:20:30.123Z');
 const MINUTE = 60_000;
 
@@ -182,6 +186,7 @@ export async function seedDemoCatalogue(
     }
     const plan = await buildDemoPlan(store);
     await repository.applyPlan(plan, new Date().toISOString());
+    await repository.writeState(DEMO_VARIANTS_STATE_KEY, 'pending');
     await repository.writeState(DEMO_SEEDED_STATE_KEY, new Date().toISOString());
     return true;
   });

@@ -12,19 +12,21 @@ import { CatalogueRepository } from '../../src/repositories/catalogue_repository
 import { PictureStore } from '../../src/pictures/picture_store.js';
 import { databaseCases } from '../helpers/databases.js';
 import { DEFAULT_PICTURE_LIMITS } from '../../src/config.js';
-import {
-  jpegWithoutScanData,
-  makeJpegLayout,
-  makePng,
-  pngClaiming,
-  pngWithData,
-  writeFolderTree,
-  type FolderTree,
-} from '../helpers/fixtures.js';
+import { makePng, pngClaiming, pngWithData, writeFolderTree, type FolderTree } from '../helpers/fixtures.js';
 import { readCatalogue } from '../helpers/strict_reader.js';
 import { useTestApp, withKey, type TestApp } from '../helpers/test_app.js';
+import {
+  jpegWithNoScanData,
+  jpegWithOneByteScan,
+  makeApng,
+  makeDetailedPng,
+  makeJpeg,
+} from '../helpers/picture_fixtures.js';
 
 const pictures = Array.from({ length: 12 }, (_, shade) => makePng(3, 3, shade * 10));
+const jpeg = await makeJpeg(5, 4);
+const jpegNoScan = await jpegWithNoScanData();
+const jpegOneByteScan = await jpegWithOneByteScan();
 
 const catalogueTree = (): FolderTree => ({
   'Arabic Mehndi': {
@@ -38,7 +40,7 @@ const catalogueTree = (): FolderTree => ({
       'manifest.json': { sortNo: 3, cover: '2.png', pictures: { '10.png': { name: 'Peacock ten', tag: 'bridal' } } },
       '10.png': pictures[2]!,
       '2.png': pictures[3]!,
-      '1.jpg': makeJpegLayout(5, 4),
+      '1.jpg': jpeg,
       '.DS_Store': 'finder noise',
     },
     'rose vine': {
@@ -112,6 +114,19 @@ for (const { kind, skip } of databaseCases()) {
       // the served bytes are the imported bytes
       const served = await t.app.inject({ url: peacock.mehndiDesignLists[2]!.imageUrl });
       assert.deepEqual(served.rawPayload, pictures[2]);
+
+      // every picture has its variants recorded: the 3×3 PNGs one width, the 5×4 JPEG too
+      assert.equal(summary.pictureVariantsMade, 7);
+      const recorded = await t.app.catalogue.pictureVariants().referencedPictures();
+      assert.equal(recorded.size, 7);
+      for (const [url, variants] of recorded) {
+        const width = url.endsWith('.jpg') ? 5 : 3;
+        assert.deepEqual(
+          variants,
+          { width, height: width === 5 ? 4 : 3, widths: [width], formats: ['avif', 'webp'] },
+          url,
+        );
+      }
     });
 
     it('changes nothing when the same folder is imported again, and keeps ids and views on a real change', async () => {
@@ -133,7 +148,7 @@ for (const { kind, skip } of databaseCases()) {
         path.join(folder(), 'bridal', 'Peacock Bridal', 'manifest.json'),
         JSON.stringify({ name: 'Peacock Royal', sortNo: 1, cover: '2.png' }),
       );
-      await writeFile(path.join(folder(), 'bridal', 'Peacock Bridal', '1.jpg'), makeJpegLayout(9, 9));
+      await writeFile(path.join(folder(), 'bridal', 'Peacock Bridal', '1.jpg'), await makeJpeg(9, 9));
       const changed = await importTree(t, folder());
       assert.deepEqual(changed.rows.designs, { added: 0, changed: 1, unchanged: 3 });
       assert.deepEqual(changed.rows.images, { added: 0, changed: 2, unchanged: 3 });
@@ -195,6 +210,25 @@ describe('a database failure during an import', () => {
     await closed.destroy();
     await assert.rejects(importCatalogueFolder(root, new CatalogueRepository(closed), t.app.pictures));
     assert.deepEqual(await storedFiles(t), []);
+  });
+
+  it('removes the pictures and the variants it made when writing the rows fails', async () => {
+    const root = path.join(t.setup.config.dataDir, 'import-source-2');
+    await writeFolderTree(root, { Bridal: { Lotus: { '1.png': await makeDetailedPng(400, 200) } } });
+    // the real repository, but its one transaction of rows fails (a full disk, say)
+    const failing: CatalogueRepository = Object.create(t.app.catalogue);
+    failing.applyPlan = () => Promise.reject(new Error('database or disk is full'));
+    const made: string[] = [];
+    const watched = Object.create(t.app.pictures);
+    watched.putAt = async (url: string, bytes: Buffer) => {
+      made.push(url);
+      return t.app.pictures.putAt(url, bytes);
+    };
+    await assert.rejects(importCatalogueFolder(root, failing, watched), /database or disk is full/);
+    // 200 and 400 px in two formats, and the picture itself
+    assert.equal(made.length, 5);
+    assert.deepEqual(await storedFiles(t), []);
+    assert.deepEqual(await t.app.catalogue.pictureVariants().since(0), []);
   });
 });
 
@@ -281,12 +315,7 @@ describe('checking a catalogue folder before importing it', () => {
       'Bridal/Lotus/1.jpg',
       /not a JPEG, PNG or WebP/,
     ],
-    [
-      'a JPEG without its end',
-      design({ '1.jpg': makeJpegLayout().subarray(0, -2) }),
-      'Bridal/Lotus/1.jpg',
-      /truncated JPEG/,
-    ],
+    ['a JPEG without its end', design({ '1.jpg': jpeg.subarray(0, -2) }), 'Bridal/Lotus/1.jpg', /truncated JPEG/],
     ['an empty picture file', design({ '1.png': '' }), 'Bridal/Lotus/1.png', /not a JPEG, PNG or WebP/],
     [
       'a PNG that claims 2147483647×2147483647 pixels',
@@ -314,9 +343,21 @@ describe('checking a catalogue folder before importing it', () => {
     ],
     [
       'a JPEG with no scan data',
-      design({ '1.jpg': jpegWithoutScanData() }),
+      design({ '1.jpg': jpegNoScan }),
       'Bridal/Lotus/1.jpg',
       /no image data after its scan header/,
+    ],
+    [
+      'a JPEG whose scan is one byte',
+      design({ '1.jpg': jpegOneByteScan }),
+      'Bridal/Lotus/1.jpg',
+      /damaged JPEG \(its image data does not decode/,
+    ],
+    [
+      'an animated PNG',
+      design({ '1.png': makeApng(8, 8, 4) }),
+      'Bridal/Lotus/1.png',
+      /is an animated PNG \(4 frames\); only still pictures can be imported/,
     ],
     ['a folder inside a design', design({ deeper: { '1.png': pictures[0]! } }), 'Bridal/Lotus/deeper', /pictures only/],
     ['a stray file in a category', { Bridal: { 'list.csv': 'a,b', Lotus: {} } }, 'Bridal/list.csv', /design folders/],

@@ -46,7 +46,7 @@ describe('npm run catalogue', () => {
     const cases: [string[], string][] = [
       [
         ['bogus'],
-        '"bogus" is not a command; the commands are import, list, remove, prune, backup, restore, copy-to-postgres, copy-pictures.',
+        '"bogus" is not a command; the commands are import, list, remove, prune, variants, backup, restore, copy-to-postgres, copy-pictures.',
       ],
       [['import'], 'import needs exactly one folder.'],
       [['import', 'a', 'b'], 'import needs exactly one folder, not "a b".'],
@@ -80,9 +80,12 @@ describe('npm run catalogue', () => {
     assert.equal(imported.code, 0, imported.err);
     assert.match(
       imported.out,
-      /^Imported .*source: 1 category, 2 designs, 3 pictures\.\nRows added 6, changed 0, unchanged 0; 3 new picture files\.$/,
+      /^Imported .*source: 1 category, 2 designs, 3 pictures\.\nRows added 6, changed 0, unchanged 0; 3 new picture files; smaller copies made for 3 pictures\.$/,
     );
-    assert.match((await run('import', 'source')).out, /Rows added 0, changed 0, unchanged 6; 0 new picture files\./);
+    assert.match(
+      (await run('import', 'source')).out,
+      /Rows added 0, changed 0, unchanged 6; 0 new picture files; smaller copies made for 0 pictures\./,
+    );
 
     const listed = await run('list');
     assert.equal(listed.code, 0);
@@ -110,11 +113,17 @@ describe('npm run catalogue', () => {
     });
     assert.equal(json.categories[0].shownInApp, true);
 
+    // each 3×3 picture has a WebP and an AVIF copy of its own width: they go with it (uncounted), and stay with the one kept
     const removed = await run('remove', 'design', '2');
     assert.deepEqual([removed.code, removed.out], [0, 'Removed design 2 and 2 picture files no longer used.']);
+    const left = (await readdir(path.join(pictureStoreDir(setup.config.dataDir), 'Designs'))).sort();
+    const lotus = json.categories[0].designs[0];
+    assert.equal(lotus.name, 'Lotus');
+    assert.equal(left.length, 3);
+    const [original] = left.filter((name) => name.endsWith('.png'));
     assert.deepEqual(
-      await readdir(path.join(pictureStoreDir(setup.config.dataDir), 'Designs')).then((names) => names.length),
-      1,
+      left,
+      [original!.replace('.png', '.w3.avif'), original!.replace('.png', '.w3.webp'), original].sort(),
     );
     assert.deepEqual(await run('remove', 'design', '2'), {
       code: 1,

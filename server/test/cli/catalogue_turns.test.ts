@@ -55,7 +55,7 @@ for (const { kind, skip } of databaseCases()) {
       const progress: ImportProgress = {
         start: (name) => void (step = name),
         advance: () => {
-          if (step === 'Copying pictures' && ++copied === 100) removing = run(['remove', 'category', '1']);
+          if (step.startsWith('Copying pictures') && ++copied === 100) removing = run(['remove', 'category', '1']);
         },
         stop: () => undefined,
       };
@@ -116,11 +116,16 @@ for (const { kind, skip } of databaseCases()) {
       // what was there stays, the two new pictures join it, the leftovers are gone
       const afterImport = await storedNames();
       const added = afterImport.filter((name) => !kept.includes(name));
+      // each new picture with its WebP and AVIF copies of its own width (4 px)
+      const newPictures = added.filter((name) => /^[0-9a-f]{32}\.png$/.test(name));
+      assert.equal(newPictures.length, 2);
       assert.deepEqual(
-        added.filter((name) => !/^[0-9a-f]{32}\.png$/.test(name)),
-        ['.keep-me.png'],
+        added.sort(),
+        [
+          '.keep-me.png',
+          ...newPictures.flatMap((name) => [name, name.replace('.png', '.w4.avif'), name.replace('.png', '.w4.webp')]),
+        ].sort(),
       );
-      assert.equal(added.length, 3);
       assert.ok(kept.every((name) => afterImport.includes(name)));
       assert.deepEqual(await readdir(path.join(storeDir, 'Categories')), []);
 

@@ -29,7 +29,10 @@ describe('moving a SQLite catalogue to PostgreSQL', { skip: postgres.skip }, () 
     // the highest ids are removed: PostgreSQL must not give them again
     const highest = JSON.parse((await runCatalogueTool(sqlite, 'list', '--json')).out).categories.at(-1);
     assert.equal((await runCatalogueTool(sqlite, 'remove', 'category', String(highest.id))).code, 0);
+    // the pictures' variants, made on SQLite, are served on PostgreSQL from their records
+    assert.equal((await runCatalogueTool(sqlite, 'variants')).code, 0);
     const expected = await answers(t.app);
+    const cover = (JSON.parse(expected[0]!) as { imageUrl: string }[])[0]!.imageUrl;
 
     const database = await createTestDatabase('postgres');
     try {
@@ -47,6 +50,8 @@ describe('moving a SQLite catalogue to PostgreSQL', { skip: postgres.skip }, () 
       const app = await buildApp(onPostgres);
       try {
         assert.deepEqual(await answers(app), expected);
+        const variant = await app.inject({ url: `${cover}?w=100`, headers: { accept: 'image/webp' } });
+        assert.equal(variant.headers['content-type'], 'image/webp');
       } finally {
         await app.close();
       }

@@ -98,10 +98,10 @@ for (const { kind, skip } of databaseCases()) {
         const reopened = await openDatabase(setup.config);
         try {
           // a table that the last migration would make is already there
-          await sql`delete from kysely_migration where name = '0004_view_tally'`.execute(reopened.db);
+          await sql`delete from kysely_migration where name = '0005_picture_variants'`.execute(reopened.db);
           await assert.rejects(
             migrateToLatest(reopened.db, reopened.dialect),
-            /^Error: Database migration 0004_view_tally failed: /,
+            /^Error: Database migration 0005_picture_variants failed: /,
           );
           // a migration this server does not know: the database is newer than the server
           await sql`insert into kysely_migration (name, timestamp) values ('0099_from_the_future', '2030-01-01')`.execute(
@@ -109,7 +109,7 @@ for (const { kind, skip } of databaseCases()) {
           );
           await assert.rejects(
             migrateToLatest(reopened.db, reopened.dialect),
-            /^Error: Database migrations could not run \(0004_view_tally\): .*0099_from_the_future.* newer version/,
+            /^Error: Database migrations could not run \(0005_picture_variants\): .*0099_from_the_future.* newer version/,
           );
         } finally {
           await reopened.close();
@@ -127,7 +127,8 @@ for (const { kind, skip } of databaseCases()) {
         const old = await openDatabase(setup.config);
         try {
           await sql`drop table view_tally`.execute(old.db);
-          await sql`delete from kysely_migration where name in ('0003_views_counted', '0004_view_tally')`.execute(
+          await sql`drop table picture_variants`.execute(old.db);
+          await sql`delete from kysely_migration where name in ('0003_views_counted', '0004_view_tally', '0005_picture_variants')`.execute(
             old.db,
           );
           await sql`update design_image set view_count = image_id * 3`.execute(old.db);

@@ -52,33 +52,6 @@ export function makePng(width = 4, height = 4, shade = 0): Buffer {
   ]);
 }
 
-// The segment layout of a baseline JPEG (start, frame header with its size,
-// scan header, scan data, end) — what the importer checks.
-export function makeJpegLayout(width = 4, height = 4): Buffer {
-  const segment = (marker: number, payload: number[]) => [
-    0xff,
-    marker,
-    (payload.length + 2) >> 8,
-    (payload.length + 2) & 0xff,
-    ...payload,
-  ];
-  // prettier-ignore
-  return Buffer.from([
-    0xff, 0xd8,
-    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
-    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]),
-    ...segment(0xda, [1, 1, 0, 0, 0x3f, 0]),
-    0x12, 0x34, 0xff, 0x00, 0x56,
-    0xff, 0xd9,
-  ]);
-}
-
-// A JPEG whose scan header is followed at once by its end marker.
-export function jpegWithoutScanData(): Buffer {
-  const jpeg = makeJpegLayout();
-  return Buffer.concat([jpeg.subarray(0, jpeg.length - 7), Buffer.from([0xff, 0xd9])]);
-}
-
 // A small catalogue that shows the things a reader must get right: two
 // categories stored out of order, numbered and unnumbered designs, null and
 // text names and tags, a design without pictures and some views.

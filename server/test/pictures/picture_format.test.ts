@@ -2,9 +2,25 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { crc32 } from 'node:zlib';
-import { checkPicture, inspectPicture, PictureFormatError, pngDataLength } from '../../src/pictures/picture_format.js';
+import {
+  checkPicture,
+  decodeWhole,
+  inspectPicture,
+  PictureFormatError,
+  pngDataLength,
+} from '../../src/pictures/picture_format.js';
 import { HENNA_SKINS, hennaArtSvg } from '../../src/pictures/henna_art.js';
-import { makeJpegLayout, makePng } from '../helpers/fixtures.js';
+import { DEFAULT_PICTURE_LIMITS } from '../../src/config.js';
+import { makePng } from '../helpers/fixtures.js';
+import {
+  jpegWithOneByteScan,
+  jpegWithoutTables,
+  makeAnimatedWebp,
+  makeApng,
+  makeJpeg,
+  makeWebp,
+  webpWithCanvas,
+} from '../helpers/picture_fixtures.js';
 
 function webpLossless(width: number, height: number): Buffer {
   const bits = (width - 1) | ((height - 1) << 14);
@@ -21,22 +37,24 @@ function webpLossless(width: number, height: number): Buffer {
 }
 
 describe('recognising pictures', () => {
-  it('reads the type and size of sound PNG, JPEG and WebP files', () => {
+  it('reads the type and size of sound PNG, JPEG and WebP files', async () => {
     const rendered = new Resvg(hennaArtSvg({ style: 'mandala', seed: 1, size: 64 })).render().asPng();
     const cases: [Buffer, string, number, number][] = [
       [makePng(7, 3), 'png', 7, 3],
       [rendered, 'png', 64, 64],
-      [makeJpegLayout(640, 480), 'jpeg', 640, 480],
+      [await makeJpeg(640, 480), 'jpeg', 640, 480],
       [webpLossless(300, 200), 'webp', 300, 200],
+      [await makeWebp(30, 20), 'webp', 30, 20],
+      [webpWithCanvas(50, 40, 50, 40), 'webp', 50, 40],
     ];
     for (const [bytes, type, width, height] of cases) assert.deepEqual(inspectPicture(bytes), { type, width, height });
   });
 
-  it('refuses damaged, cut-off and foreign files', () => {
+  it('refuses damaged, cut-off and foreign files', async () => {
     const png = makePng(4, 4);
     const flipped = Buffer.from(png);
     flipped[40] = flipped[40]! ^ 0xff; // inside the IDAT data
-    const jpeg = makeJpegLayout();
+    const jpeg = await makeJpeg();
     const cases: [string, Buffer, RegExp][] = [
       ['a PNG without its end', png.subarray(0, png.length - 12), /truncated PNG/],
       ['a PNG with a damaged chunk', flipped, /damaged PNG/],
@@ -111,7 +129,7 @@ describe('checking what a picture decodes to', () => {
   it('accepts rendered pictures and refuses formats that cannot exist', async () => {
     const rendered = new Resvg(hennaArtSvg({ style: 'vine', seed: 3, size: 96 })).render().asPng();
     assert.deepEqual(await checkPicture(rendered), { type: 'png', width: 96, height: 96 });
-    assert.deepEqual(await checkPicture(makeJpegLayout(30, 20)), { type: 'jpeg', width: 30, height: 20 });
+    assert.deepEqual(await checkPicture(await makeJpeg(30, 20)), { type: 'jpeg', width: 30, height: 20 });
 
     const png = makePng(4, 4);
     const badDepth = Buffer.from(png);
@@ -123,5 +141,52 @@ describe('checking what a picture decodes to', () => {
     lossy.writeUInt32LE(32, 4);
     lossy.write('WEBPVP8 ', 8, 'latin1');
     await assert.rejects(checkPicture(lossy), /bad key frame start/);
+  });
+});
+
+describe('pictures a header check alone would let through', () => {
+  it('refuses animations, a WebP bigger than its header says, JPEGs without tables or image data', async () => {
+    const cases: [string, Buffer, RegExp][] = [
+      ['an APNG', makeApng(8, 8, 3), /is an animated PNG \(3 frames\); only still pictures can be imported/],
+      ['an animated WebP', await makeAnimatedWebp(), /is an animated WebP; only still pictures can be imported/],
+      [
+        'a WebP whose canvas says 1×1 and whose image data 16384×16384',
+        webpWithCanvas(1, 1, 16384, 16384),
+        /its header says 1×1 pixels, its image data 16384×16384/,
+      ],
+      ['a JPEG without quantisation or Huffman tables', await jpegWithoutTables(), /no quantisation table 0/],
+      ['a JPEG with a one-byte scan', await jpegWithOneByteScan(), /damaged JPEG \(its image data does not decode: /],
+    ];
+    for (const [label, bytes, reason] of cases) {
+      await assert.rejects(
+        checkPicture(bytes),
+        (error: unknown) => error instanceof PictureFormatError && reason.test(error.message),
+        label,
+      );
+    }
+  });
+
+  it('refuses a JPEG that has quantisation tables but no Huffman tables', async () => {
+    const jpeg = await makeJpeg(16, 16);
+    // drop the DHT segments only
+    const parts: Buffer[] = [jpeg.subarray(0, 2)];
+    let offset = 2;
+    for (;;) {
+      const marker = jpeg[offset + 1]!;
+      const length = jpeg.readUInt16BE(offset + 2);
+      if (marker !== 0xc4) parts.push(jpeg.subarray(offset, offset + 2 + length));
+      offset += 2 + length;
+      if (marker === 0xda) break;
+    }
+    parts.push(jpeg.subarray(offset));
+    await assert.rejects(checkPicture(Buffer.concat(parts)), /it has no Huffman tables/);
+  });
+
+  it('stops the decoder at the same pixel limit as the header check', async () => {
+    // 3000×3000 is 9 MP: over a limit of 8 MP, whichever check meets it first
+    const jpeg = await makeJpeg(3000, 3000);
+    const limits = { ...DEFAULT_PICTURE_LIMITS, maxMegapixels: 8 };
+    await assert.rejects(checkPicture(jpeg, limits), /has 9 megapixels \(3000×3000\); at most 8 are allowed/);
+    await assert.rejects(decodeWhole(jpeg, { type: 'jpeg', width: 3000, height: 3000 }, limits), /pixel limit/);
   });
 });

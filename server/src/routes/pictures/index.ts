@@ -9,7 +9,9 @@ import {
 } from '../../pictures/picture_store.js';
 import { pictureCorsHeaders } from '../../plugins/cors.js';
 import { sendUnavailable } from '../../plugins/error_handler.js';
-import { askedPicture, pictureAnswer } from './picture_answer.js';
+import { BAD_WIDTH_ERROR } from '../../pictures/picture_variants.js';
+import type { PictureVariantIndex } from '../../pictures/variant_index.js';
+import { askedPicture, chooseServed, interim, pictureAnswer } from './picture_answer.js';
 import { askedRange } from './picture_range.js';
 import { publicPictureRedirect } from './public_pictures.js';
 
@@ -20,6 +22,8 @@ export type PictureRouteOptions = {
   // Kept bytes of the data folder's pictures; none for a store across a network.
   cache: PictureCache | undefined;
   store: PictureStore;
+  // which variants each picture has
+  variants: PictureVariantIndex;
   corsOrigins: string[] | undefined;
   // PUBLIC_PICTURE_BASE_URL: pictures are fetched from there instead.
   publicBaseUrl?: string;
@@ -30,7 +34,7 @@ export type PictureRouteOptions = {
 // (kept_pictures.ts); this route answers everything else about pictures.
 export default async function pictureRoutes(
   app: FastifyInstance,
-  { cache, store, corsOrigins, publicBaseUrl }: PictureRouteOptions,
+  { cache, store, variants, corsOrigins, publicBaseUrl }: PictureRouteOptions,
 ): Promise<void> {
   const unavailable = (reply: FastifyReply, error: unknown) => {
     if (error instanceof PictureStoreUnavailableError) {
@@ -63,15 +67,22 @@ export default async function pictureRoutes(
       headers.range === undefined &&
       headers['if-none-match'] === undefined &&
       headers['if-modified-since'] === undefined;
+    let chosen = chooseServed(asked, headers.accept, variants);
+    if (chosen === 'bad') return reply.code(400).send({ error: BAD_WIDTH_ERROR });
     let picture: ServedPicture | undefined;
     try {
-      picture = await find(asked.relative, wholeBody ? 'body' : 'head');
+      picture = await find(chosen.relative, wholeBody ? 'body' : 'head');
+      if (!picture && chosen.relative !== asked.relative) {
+        // recorded but not in the store (a store restored without them): the original stands in
+        chosen = interim(asked);
+        picture = await find(chosen.relative, wholeBody ? 'body' : 'head');
+      }
     } catch (error) {
       return unavailable(reply, error);
     }
     if (!picture) return reply.code(404).send({ error: 'Not found.' });
 
-    const answer = pictureAnswer(request, picture, asked.contentType, corsOrigins);
+    const answer = pictureAnswer(request, picture, chosen.contentType, corsOrigins, chosen.kind);
     const range = answer.status === 200 ? askedRange(headers, picture) : undefined;
     if (range === 'unsatisfiable') {
       picture.close();

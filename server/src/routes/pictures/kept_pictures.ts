@@ -1,6 +1,7 @@
 import type { PictureCache } from '../../pictures/picture_cache.js';
+import type { PictureVariantIndex } from '../../pictures/variant_index.js';
 import type { FirstLook } from '../../plugins/client_limits.js';
-import { askedPicture, pictureAnswer } from './picture_answer.js';
+import { askedPicture, chooseServed, pictureAnswer } from './picture_answer.js';
 
 // Answers a request for a picture whose bytes are kept in memory straight
 // from the HTTP server, before the framework sees it: the framework's
@@ -8,15 +9,21 @@ import { askedPicture, pictureAnswer } from './picture_answer.js';
 // for an answer that needs none of them. Whatever it does not answer (any
 // other request, a picture not kept) goes on to the routes, which answer it
 // the same way (pictureAnswer) and keep its bytes for the next request.
-export function keptPictures(cache: PictureCache, corsOrigins: string[] | undefined): FirstLook {
+export function keptPictures(
+  cache: PictureCache,
+  variants: PictureVariantIndex,
+  corsOrigins: string[] | undefined,
+): FirstLook {
   return (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     // ranges are cut by the route
     if (request.headers.range !== undefined) return false;
     const asked = askedPicture(request.url ?? '');
-    const picture = asked && cache.kept(asked.relative);
-    if (!asked || !picture) return false;
-    const { status, headers, withBody } = pictureAnswer(request, picture, asked.contentType, corsOrigins);
+    const chosen = asked && chooseServed(asked, request.headers.accept, variants);
+    if (!chosen || chosen === 'bad') return false;
+    const picture = cache.kept(chosen.relative);
+    if (!picture) return false;
+    const { status, headers, withBody } = pictureAnswer(request, picture, chosen.contentType, corsOrigins, chosen.kind);
     response.writeHead(status, headers);
     response.end(withBody ? picture.bytes : undefined);
     return true;
