@@ -18,6 +18,8 @@ import mehndiDesignRoutes from './routes/mehndi_design/index.js';
 import mehndiDesignListRoutes from './routes/mehndi_design_list/index.js';
 import healthRoutes from './routes/health/index.js';
 import pictureRoutes from './routes/pictures/index.js';
+import publishRoutes from './routes/publish/index.js';
+import type { ChangeLog } from './publish/change_log.js';
 import { catalogueSchemas } from './schemas/catalogue.js';
 import { seedDemoCatalogue } from './seed/demo_catalogue.js';
 
@@ -36,6 +38,8 @@ export type AppOptions = {
   logger?: LoggerSetting;
   // The clock the kept answers go by (tests move it by hand).
   now?: () => number;
+  // Where the publishing page's change lines go (standard output unless told).
+  publishChangeLog?: ChangeLog;
 };
 
 export const pictureStoreDir = (dataDir: string): string => path.join(dataDir, 'pictures');
@@ -95,6 +99,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
     await app.register(pictureRoutes, { cache: keptBytes, corsOrigins: config.corsOrigins });
     await app.register(healthRoutes);
+    if (config.publish) {
+      await app.register(publishRoutes, {
+        config,
+        publish: config.publish,
+        database,
+        ...(options.now && { now: options.now }),
+        ...(options.publishChangeLog && { changeLog: options.publishChangeLog }),
+      });
+    }
     const locked = catalogueLock(database, config.dataDir, (holder) =>
       app.log.info(`waiting for a catalogue import or remove (${holder}) to finish before seeding`),
     );

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPublishConfig, type PublishConfig } from './publish/publish_config.js';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -34,6 +35,8 @@ export type Config = {
   // counts alone; 0 builds it for every counted view.
   catalogueCountsRefreshMs: number;
   clientLimits: ClientLimits;
+  // The owner's publishing page at /publish; off when undefined (no PUBLISH_PASSWORD_HASH).
+  publish?: PublishConfig;
 };
 
 // What one client may hold of a process, so that slow or idle ones cannot
@@ -258,6 +261,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
   const corsText = setting('CORS_ORIGINS');
   const trustProxy = parseTrustProxy(setting('TRUST_PROXY'));
   const databaseUrl = setting('DATABASE_URL');
+  const publish = readPublishConfig(setting, integerSetting, (message) => new ConfigError(message));
   const milliseconds = (name: string, min: number) => integerSetting(name, setting(name)!, min, 3_600_000);
   return {
     host: setting('HOST')!,
@@ -292,5 +296,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
       socketMs: milliseconds('SOCKET_TIMEOUT_MS', 1),
       maxConnections: integerSetting('MAX_CONNECTIONS', setting('MAX_CONNECTIONS')!, 1, 1_000_000),
     },
+    ...(publish ? { publish } : {}),
   };
 }

@@ -5,7 +5,8 @@ import type { RemovableKind } from '../repositories/catalogue_repository.js';
 // The name the tool is run by (the `bin` entry of server/package.json).
 export const TOOL = 'zarvelle-catalogue';
 
-export type CommandName = 'import' | 'list' | 'remove' | 'prune' | 'backup' | 'restore' | 'copy-to-postgres';
+export type CommandName =
+  'import' | 'list' | 'remove' | 'prune' | 'backup' | 'restore' | 'copy-to-postgres' | 'publish-password';
 
 // What each command takes and does; `--help` prints these.
 const COMMANDS: Record<CommandName, { usage: string[]; about: string }> = {
@@ -50,6 +51,12 @@ the old zarvelle.sqlite* files and pictures/ aside first. Start the server after
     about: `Copies the SQLite catalogue of DATA_DIR (ids, view counts and all) into an empty PostgreSQL
 database, for moving to PostgreSQL: stop the servers, copy, then start them with DATABASE_URL set to that
 address (the pictures stay in DATA_DIR). Run it without DATABASE_URL.`,
+  },
+  'publish-password': {
+    usage: ['publish-password'],
+    about: `Asks twice for a password for the publishing page (/publish), without showing it, and prints its
+hash. Set PUBLISH_PASSWORD_HASH to that hash (in the environment or .env) to turn the page on; a new hash
+ends every sign-in made with the old password. The password itself is kept nowhere.`,
   },
 };
 
@@ -101,7 +108,7 @@ export function parseArguments(args: string[]): Parsed {
   const wrongCount = (wanted: string) => ({
     problem: `${command} needs ${wanted}${operands.length ? `, not "${operands.join(' ')}"` : ''}.`,
   });
-  if (command === 'list' || command === 'prune')
+  if (command === 'list' || command === 'prune' || command === 'publish-password')
     return operands.length ? wrongCount('no arguments') : { command, operands, flags };
   if (command === 'import' && operands.length !== 1) return wrongCount('exactly one folder');
   if ((command === 'backup' || command === 'restore') && operands.length !== 1) return wrongCount('exactly one file');

@@ -1,6 +1,13 @@
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    // false: the route answers CORS itself (see pictureCorsHeaders)
+    cors?: boolean;
+  }
+}
+
 export type CorsPluginOptions = {
   // undefined: the development default, any http://localhost or http://127.0.0.1 origin.
   origins: string[] | undefined;
