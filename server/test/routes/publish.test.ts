@@ -134,7 +134,7 @@ for (const { kind, skip } of databaseCases()) {
         const plain = await postForm(built.app, '/publish/sign-in', { password: PASSWORD }, {});
         assert.equal(plain.statusCode, 303);
         const cookie = String(plain.headers['set-cookie']);
-        assert.match(cookie, /^zarvelle_publish=[^;]+; Path=\/publish; Max-Age=3600; HttpOnly; SameSite=Strict$/);
+        assert.match(cookie, /^zarvelle_publish=[^;]+; Path=\/publish; Max-Age=90000; HttpOnly; SameSite=Strict$/);
 
         const proxied = await postForm(
           built.app,
@@ -202,7 +202,7 @@ for (const { kind, skip } of databaseCases()) {
         assert.match(withKeyOnly.body, /<h1>Sign in<\/h1>/);
         const change = await postForm(built.app, '/publish/designs/1', { name: 'By key', sortNo: '0' }, withKey);
         assert.equal(change.statusCode, 303);
-        assert.equal(change.headers.location, '/publish?signed-out');
+        assert.equal(change.headers.location, '/publish');
         assert.ok((await appCatalogue(built.app)).every((c) => c.mehndiDesigns.every((d) => d.name !== 'By key')));
       });
     });

@@ -78,6 +78,11 @@ function readCookie(request: FastifyRequest, name: string): string | undefined {
 
 const secure = (request: FastifyRequest) => request.protocol === 'https';
 
+// The browser keeps the cookie a day past the sign-in's end, so that a change sent after it is
+// answered "expired" rather than taken for a visitor who never signed in; the end itself is
+// inside the signed token.
+const EXPIRED_NOTICE_SECONDS = 24 * 3600;
+
 function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
   return (
     `${COOKIE}=${value}; Path=/publish; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict` +
@@ -168,7 +173,7 @@ export default async function publishRoutes(app: FastifyInstance, options: Publi
       } else {
         void reply
           .code(303)
-          .header('location', `/publish?${state.kind === 'expired' ? 'expired' : 'signed-out'}`)
+          .header('location', state.kind === 'expired' ? '/publish?expired' : '/publish')
           .send();
       }
       return undefined;
@@ -269,7 +274,7 @@ export default async function publishRoutes(app: FastifyInstance, options: Publi
       log({ change: 'signed in' }, request);
       return reply
         .code(303)
-        .header('set-cookie', cookie(request, token, publish.signInSeconds))
+        .header('set-cookie', cookie(request, token, publish.signInSeconds + EXPIRED_NOTICE_SECONDS))
         .header('location', '/publish')
         .send();
     },
