@@ -14,6 +14,9 @@ export const escape = (text: string): string =>
 
 const plural = (count: number, word: string) => `${count.toLocaleString('en')} ${word}${count === 1 ? '' : 's'}`;
 
+// Designs with up to this many pictures show them unfolded.
+const OPEN_PICTURES = 8;
+
 export type PageLimits = { maxFiles: number; maxFileMb: number; maxUploadMb: number };
 
 function shell(title: string, body: string, withScript = false): string {
@@ -117,20 +120,22 @@ function designSection(design: StoredDesign, index: number, count: number, csrf:
   const pictures = design.images
     .map(
       (image, position) => `<li class="picture" id="picture-${image.id}">
+<div class="picture-head">
 <img src="${escape(image.imageUrl)}" alt="${escape(image.name ?? image.sourceKey)}" loading="lazy">
-<div class="picture-body">
+<div>
 <p class="picture-file">${escape(image.sourceKey)}</p>
 <p class="picture-views">${plural(image.views, 'view')}</p>
+</div>
+</div>
 <form method="post" action="/publish/pictures/${image.id}" class="inline-form">
 ${hidden(csrf)}
 <label for="picture-name-${image.id}">Picture name</label>
-<input id="picture-name-${image.id}" name="name" value="${escape(image.name ?? '')}" maxlength="200">
-<button type="submit" class="button button-small">Save name</button>
+<div class="input-row"><input id="picture-name-${image.id}" name="name" value="${escape(image.name ?? '')}" maxlength="200">
+<button type="submit" class="button button-small">Save name</button></div>
 </form>
 <div class="picture-actions">
 ${moveButtons(`/publish/pictures/${image.id}/move`, csrf, position, design.images.length, `picture ${image.sourceKey}`)}
 <a class="button button-small button-danger" href="/publish/pictures/${image.id}/remove">Remove<span class="visually-hidden"> picture ${escape(image.sourceKey)}</span></a>
-</div>
 </div>
 </li>`,
     )
@@ -166,7 +171,15 @@ ${moveButtons(`/publish/designs/${id}/move`, csrf, index, count, `design ${desig
 <ul class="upload-progress" aria-live="polite"></ul>
 <div class="upload-problems" role="alert"></div>
 </form>
-${pictures ? `<ol class="pictures">\n${pictures}\n</ol>` : '<p class="empty">No pictures yet.</p>'}
+${
+  pictures
+    ? // a long design's pictures start folded, so the page stays a list of designs on a phone
+      `<details class="pictures-fold"${design.images.length <= OPEN_PICTURES ? ' open' : ''}>
+<summary>${plural(design.images.length, 'picture')}</summary>
+<ol class="pictures">\n${pictures}\n</ol>
+</details>`
+    : '<p class="empty">No pictures yet.</p>'
+}
 </li>`;
 }
 

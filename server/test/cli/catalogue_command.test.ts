@@ -46,7 +46,7 @@ describe('npm run catalogue', () => {
     const cases: [string[], string][] = [
       [
         ['bogus'],
-        '"bogus" is not a command; the commands are import, list, remove, prune, backup, restore, copy-to-postgres.',
+        '"bogus" is not a command; the commands are import, list, remove, prune, backup, restore, copy-to-postgres, publish-password.',
       ],
       [['import'], 'import needs exactly one folder.'],
       [['import', 'a', 'b'], 'import needs exactly one folder, not "a b".'],
