@@ -200,6 +200,13 @@ for (const { kind, skip } of databaseCases()) {
         assert.equal(api.statusCode, 401);
         const withKeyOnly = await built.app.inject({ method: 'GET', url: '/publish', headers: withKey });
         assert.match(withKeyOnly.body, /<h1>Sign in<\/h1>/);
+        // the app's origin may call the API, but gets no CORS answer from the page
+        const fromApp = await built.app.inject({
+          method: 'GET',
+          url: '/publish',
+          headers: { cookie: session.cookie, origin: 'http://localhost:19081' },
+        });
+        assert.equal(fromApp.headers['access-control-allow-origin'], undefined);
         const change = await postForm(built.app, '/publish/designs/1', { name: 'By key', sortNo: '0' }, withKey);
         assert.equal(change.statusCode, 303);
         assert.equal(change.headers.location, '/publish');

@@ -135,6 +135,10 @@ export default async function publishRoutes(app: FastifyInstance, options: Publi
     if (existsSync(file)) assets[`${face}.woff2`] = { type: 'font/woff2', body: readFileSync(file) };
   }
 
+  // The page is for its own origin only: no CORS answers, whatever CORS_ORIGINS allows the app.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, cors: false };
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
