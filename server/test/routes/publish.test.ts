@@ -236,7 +236,7 @@ for (const { kind, skip } of databaseCases()) {
     describe('changes', () => {
       const built = usePublishApp(kind, (publish) => ({
         pictureLimits: { maxSide: 8192, maxMegapixels: 40, maxFileBytes: 1024 * 1024 },
-        publish: { ...publish, uploadMaxFiles: 4 },
+        publish: { ...publish, uploadMaxFiles: 4, uploadMaxBytes: 1.5 * 1024 * 1024 },
       }));
       let session: { cookie: string; csrf: string };
       before(async () => {
@@ -340,6 +340,37 @@ for (const { kind, skip } of databaseCases()) {
         const answer = await upload(built.app, 3, session, parts);
         assert.equal(answer.statusCode, 413);
         assert.match(answer.json().error, /at most 4 pictures at once/);
+      });
+
+      it('refuse an upload over the size allowed in all', async () => {
+        const files = await storedFiles(built.setup);
+        const answer = await upload(built.app, 3, session, [
+          { name: 'pictures', fileName: 'a.png', bytes: Buffer.alloc(900 * 1024, 1) },
+          { name: 'pictures', fileName: 'b.png', bytes: Buffer.alloc(900 * 1024, 2) },
+        ]);
+        assert.equal(answer.statusCode, 413);
+        assert.match(answer.json().error, /over 1\.5 MB in all/);
+        assert.deepEqual(await storedFiles(built.setup), files);
+      });
+
+      it('take an upload posted by the form alone, its token in the form, and answer with the page', async () => {
+        const { body, contentType } = multipart([
+          { name: '_csrf', value: session.csrf },
+          { name: 'pictures', fileName: 'plain.png', bytes: makePng(4, 4, 140) },
+        ]);
+        const answer = await built.app.inject({
+          method: 'POST',
+          url: '/publish/designs/3/pictures',
+          headers: { origin: PAGE_ORIGIN, cookie: session.cookie, 'content-type': contentType },
+          payload: body,
+        });
+        assert.equal(answer.statusCode, 303);
+        assert.equal(answer.headers.location, '/publish?done=pictures%20added#design-3');
+        // " rose vine" held one picture
+        const rose = (await bridal()).mehndiDesigns.find((design) => design.mehndiDesignId === 3)!;
+        assert.equal(rose.mehndiDesignLists.length, 2);
+        const added = await built.app.inject({ method: 'GET', url: rose.mehndiDesignLists[1]!.imageUrl });
+        assert.equal(added.statusCode, 200);
       });
 
       it('list the catalogue in the app’s order and move a design by giving every design a place', async () => {
