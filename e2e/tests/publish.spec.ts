@@ -278,6 +278,38 @@ test.describe('the page itself', () => {
     await server?.stop();
   });
 
+  test('takes pictures dropped on a design, with a bar for each', async ({ page }) => {
+    await signIn(page, server);
+    const card = designCard(page, 'minimal dots');
+    const drop = card.locator('.drop');
+    // what a file manager hands the page when pictures are dragged onto it
+    const files = await page.evaluateHandle(
+      (pictures) => {
+        const transfer = new DataTransfer();
+        for (const { name, bytes } of pictures)
+          transfer.items.add(new File([new Uint8Array(bytes)], name, { type: 'image/png' }));
+        return transfer;
+      },
+      [
+        { name: 'dropped-1.png', bytes: [...solidPng(40, [180, 90, 30])] },
+        { name: 'dropped-2.png', bytes: [...solidPng(40, [90, 60, 30])] },
+      ],
+    );
+    await drop.dispatchEvent('dragenter', { dataTransfer: files });
+    await expect(drop).toHaveClass(/dragging/);
+    await drop.dispatchEvent('drop', { dataTransfer: files });
+    await expect(card.getByRole('progressbar')).toHaveCount(2);
+    await card.getByRole('button', { name: 'Upload' }).click();
+    await expect(page.getByRole('status')).toHaveText('The pictures are added.');
+    await expect(designCard(page, 'minimal dots').locator('.picture-file')).toHaveText([
+      '01.png',
+      '02.png',
+      '03.png',
+      'dropped-1.png',
+      'dropped-2.png',
+    ]);
+  });
+
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },

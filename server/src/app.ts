@@ -99,15 +99,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
     await app.register(pictureRoutes, { cache: keptBytes, corsOrigins: config.corsOrigins });
     await app.register(healthRoutes);
-    if (config.publish) {
-      await app.register(publishRoutes, {
-        config,
-        publish: config.publish,
-        database,
-        ...(options.now && { now: options.now }),
-        ...(options.publishChangeLog && { changeLog: options.publishChangeLog }),
-      });
-    }
+    await app.register(publishRoutes, { config, database, now: options.now, changeLog: options.publishChangeLog });
     const locked = catalogueLock(database, config.dataDir, (holder) =>
       app.log.info(`waiting for a catalogue import or remove (${holder}) to finish before seeding`),
     );

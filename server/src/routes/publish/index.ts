@@ -17,7 +17,6 @@ import {
 } from '../../publish/catalogue_edits.js';
 import { changeLogger, type ChangeLog } from '../../publish/change_log.js';
 import { passwordMatches } from '../../publish/password_hash.js';
-import type { PublishConfig } from '../../publish/publish_config.js';
 import { cataloguePage, confirmRemovalPage, messagePage, signInPage } from '../../publish/publish_page.js';
 import {
   csrfTokenMatches,
@@ -35,10 +34,9 @@ import {
 
 export type PublishRoutesOptions = {
   config: Config;
-  publish: PublishConfig;
   database: Database;
-  now?: () => number;
-  changeLog?: ChangeLog;
+  now?: (() => number) | undefined;
+  changeLog?: ChangeLog | undefined;
 };
 
 const COOKIE = 'zarvelle_publish';
@@ -109,7 +107,10 @@ const directionOf = (body: Record<string, string>): Direction => {
 };
 
 export default async function publishRoutes(app: FastifyInstance, options: PublishRoutesOptions): Promise<void> {
-  const { config, publish, database } = options;
+  const { config, database } = options;
+  const publish = config.publish;
+  // Without a password hash the page is not there: every /publish address answers 404.
+  if (!publish) return;
   const now = options.now ?? Date.now;
   const key = signInKey(publish.password.text);
   const log = options.changeLog ?? changeLogger();
