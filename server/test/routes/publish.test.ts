@@ -155,6 +155,21 @@ for (const { kind, skip } of databaseCases()) {
         assert.match(String(page.headers['content-security-policy']), /script-src 'self'; style-src 'self'/);
       });
 
+      it('takes names it does not know, object keys included, for nothing rather than a fault', async () => {
+        const session = await signIn(built.app, PASSWORD);
+        for (const name of ['constructor', '__proto__', 'toString', '..%2Fapp.ts']) {
+          const asset = await built.app.inject({ method: 'GET', url: `/publish/assets/${name}` });
+          assert.equal(asset.statusCode, 404, name);
+          const page = await built.app.inject({
+            method: 'GET',
+            url: `/publish?done=${name}`,
+            headers: { cookie: session.cookie },
+          });
+          assert.equal(page.statusCode, 200, name);
+          assert.doesNotMatch(page.body, /role="status"/);
+        }
+      });
+
       it('refuses a sign-in posted from another origin', async () => {
         const response = await postForm(
           built.app,

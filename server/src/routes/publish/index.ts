@@ -53,16 +53,18 @@ const SECURITY_HEADERS = {
   'referrer-policy': 'same-origin',
 };
 
-const NOTICES: Record<string, string> = {
-  'design created': 'The design is created. Phones show it on their next start.',
-  'design changed': 'The design is saved.',
-  'design moved': 'The design is moved.',
-  'design removed': 'The design is removed.',
-  'pictures added': 'The pictures are added.',
-  'picture renamed': 'The picture name is saved.',
-  'picture moved': 'The picture is moved.',
-  'picture removed': 'The picture is removed.',
-};
+const NOTICES = new Map<string, string>(
+  Object.entries({
+    'design created': 'The design is created. Phones show it on their next start.',
+    'design changed': 'The design is saved.',
+    'design moved': 'The design is moved.',
+    'design removed': 'The design is removed.',
+    'pictures added': 'The pictures are added.',
+    'picture renamed': 'The picture name is saved.',
+    'picture moved': 'The picture is moved.',
+    'picture removed': 'The picture is removed.',
+  }),
+);
 
 function readCookie(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie;
@@ -126,14 +128,14 @@ export default async function publishRoutes(app: FastifyInstance, options: Publi
     maxFileMb: config.pictureLimits.maxFileBytes / (1024 * 1024),
     maxUploadMb: publish.uploadMaxBytes / (1024 * 1024),
   };
-  const assets = {
-    'publish.css': { type: 'text/css; charset=utf-8', body: readFileSync(path.join(ASSETS, 'publish.css')) },
-    'publish.js': { type: 'text/javascript; charset=utf-8', body: readFileSync(path.join(ASSETS, 'publish.js')) },
-  } as Record<string, { type: string; body: Buffer }>;
+  const assets = new Map<string, { type: string; body: Buffer }>([
+    ['publish.css', { type: 'text/css; charset=utf-8', body: readFileSync(path.join(ASSETS, 'publish.css')) }],
+    ['publish.js', { type: 'text/javascript; charset=utf-8', body: readFileSync(path.join(ASSETS, 'publish.js')) }],
+  ]);
   for (const face of ['poppins-400', 'poppins-700']) {
     const file = path.join(FONTS, `${face}.woff2`);
     // The app's own font files, where this server runs beside the app's sources.
-    if (existsSync(file)) assets[`${face}.woff2`] = { type: 'font/woff2', body: readFileSync(file) };
+    if (existsSync(file)) assets.set(`${face}.woff2`, { type: 'font/woff2', body: readFileSync(file) });
   }
 
   // The page is for its own origin only: no CORS answers, whatever CORS_ORIGINS allows the app.
@@ -234,12 +236,12 @@ export default async function publishRoutes(app: FastifyInstance, options: Publi
     return html(
       reply,
       200,
-      cataloguePage(catalogue, mostViewed, csrfTokenOf(key, state.signIn), limits, NOTICES[query.done ?? '']),
+      cataloguePage(catalogue, mostViewed, csrfTokenOf(key, state.signIn), limits, NOTICES.get(query.done ?? '')),
     );
   });
 
   app.get('/publish/assets/:name', async (request, reply) => {
-    const asset = assets[(request.params as { name: string }).name];
+    const asset = assets.get((request.params as { name: string }).name);
     if (!asset) return reply.code(404).send({ error: 'Not found.' });
     return reply.type(asset.type).send(asset.body);
   });
