@@ -87,7 +87,8 @@ ${hidden(csrf)}
   );
 }
 
-function mostViewedSection(mostViewed: MostlyViewedModel[]): string {
+// `files`: each picture's file name, shown for a picture without a name of its own.
+function mostViewedSection(mostViewed: MostlyViewedModel[], files: Map<number, string>): string {
   if (mostViewed.length === 0) {
     return `<section aria-labelledby="most-viewed"><h2 id="most-viewed">Most viewed</h2><p>No picture has been viewed yet.</p></section>`;
   }
@@ -95,7 +96,10 @@ function mostViewedSection(mostViewed: MostlyViewedModel[]): string {
   const bars = mostViewed
     .map((entry) => {
       const label = `${entry.mehndiDesigns && typeof entry.mehndiDesigns === 'object' ? ((entry.mehndiDesigns as { name?: string }).name ?? '') : ''}`;
-      const name = typeof entry.name === 'string' && entry.name !== '' ? entry.name : `picture ${entry.designListId}`;
+      const name =
+        typeof entry.name === 'string' && entry.name !== ''
+          ? entry.name
+          : (files.get(entry.designListId) ?? `picture ${entry.designListId}`);
       // in steps of 5%: the content security policy allows no style attributes
       const width = Math.max(1, Math.round((entry.mostViewed / top) * 20)) * 5;
       return `<li class="bar-row">
@@ -223,7 +227,14 @@ export function cataloguePage(
 ${notice ? `<p class="notice" role="status">${escape(notice)}</p>` : ''}
 <nav aria-label="On this page" class="jump">${catalogue.map((category) => `<a href="#category-${category.id}">${escape(category.name)}</a>`).join('')}<a href="#most-viewed">Most viewed</a></nav>
 ${catalogue.length ? catalogue.map((category, index) => categorySection(category, index === 0, csrf, limits)).join('\n') : '<p class="empty">The catalogue is empty.</p>'}
-${mostViewedSection(mostViewed)}`,
+${mostViewedSection(
+  mostViewed,
+  new Map(
+    catalogue.flatMap((category) =>
+      category.designs.flatMap((design) => design.images.map((image) => [image.id, image.sourceKey] as const)),
+    ),
+  ),
+)}`,
     true,
   );
 }

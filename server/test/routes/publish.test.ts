@@ -388,6 +388,21 @@ for (const { kind, skip } of databaseCases()) {
         assert.equal(added.statusCode, 200);
       });
 
+      it('show the most-viewed pictures with their counts, most first, by name or else file name', async () => {
+        const page = await built.app.inject({ method: 'GET', url: '/publish', headers: { cookie: session.cookie } });
+        const chart = page.body.slice(page.body.indexOf('id="most-viewed"'));
+        const rows = [...chart.matchAll(/class="bar-label">([^<]*)<\/span>[\s\S]*?class="bar-count">([^<]*)</g)];
+        assert.deepEqual(
+          rows.map((row) => `${row[1]} = ${row[2]}`),
+          [
+            'rose vine: 1.png = 12 views',
+            'Arabic Trail: a.png = 7 views',
+            'Peacock Bridal: 2.png = 7 views',
+            'Peacock Bridal: Peacock 1 = 5 views',
+          ],
+        );
+      });
+
       it('list the catalogue in the app’s order and move a design by giving every design a place', async () => {
         const listed = async () => {
           const page = await built.app.inject({ method: 'GET', url: '/publish', headers: { cookie: session.cookie } });
