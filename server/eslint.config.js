@@ -13,4 +13,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // the publishing page's script runs in the browser
+    files: ['src/publish/assets/*.js'],
+    languageOptions: {
+      globals: { document: 'readonly', FormData: 'readonly', XMLHttpRequest: 'readonly', location: 'readonly' },
+    },
+  },
 );

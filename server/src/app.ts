@@ -25,6 +25,8 @@ import openapiRoutes from './routes/openapi/index.js';
 import pictureRoutes from './routes/pictures/index.js';
 import openapi from './plugins/openapi.js';
 import { strictSerializer } from './answers/strict_serializer.js';
+import publishRoutes from './routes/publish/index.js';
+import type { ChangeLog } from './publish/change_log.js';
 import { seedDemoCatalogue } from './seed/demo_catalogue.js';
 import { makeDemoVariantsMeanwhile } from './seed/demo_variants.js';
 
@@ -45,6 +47,8 @@ export type AppOptions = {
   logger?: LoggerSetting;
   // The clock the kept answers go by (tests move it by hand).
   now?: () => number;
+  // Where the publishing page's change lines go (standard output unless told).
+  publishChangeLog?: ChangeLog;
 };
 
 export { pictureStoreDir } from './pictures/open_picture_store.js';
@@ -129,6 +133,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
     await app.register(healthRoutes, { pictureStoreProblem: storeReadiness.problem });
     await app.register(openapiRoutes);
+    await app.register(publishRoutes, { config, database, now: options.now, changeLog: options.publishChangeLog });
     const locked = catalogueLock(database, config.dataDir, (holder) =>
       app.log.info(`waiting for a catalogue import or remove (${holder}) to finish before seeding`),
     );

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { S3StoreSetting } from './pictures/s3_picture_store.js';
+import { readPublishConfig, type PublishConfig } from './publish/publish_config.js';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -39,6 +40,8 @@ export type Config = {
   pictureStore?: S3StoreSetting;
   // Pictures are answered with a redirect to this address plus their path below /Images/.
   publicPictureBaseUrl?: string;
+  // The owner's publishing page at /publish; off when undefined (no PUBLISH_PASSWORD_HASH).
+  publish?: PublishConfig;
 };
 
 // What one client may hold of a process, so that slow or idle ones cannot
@@ -329,6 +332,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
     setting('S3_FORCE_PATH_STYLE'),
   );
   const publicPictures = setting('PUBLIC_PICTURE_BASE_URL');
+  const publish = readPublishConfig(setting, integerSetting, (message) => new ConfigError(message));
   const milliseconds = (name: string, min: number) => integerSetting(name, setting(name)!, min, 3_600_000);
   return {
     host: setting('HOST')!,
@@ -367,5 +371,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, repoDir = REPO_
     ...(publicPictures !== undefined && {
       publicPictureBaseUrl: httpAddress('PUBLIC_PICTURE_BASE_URL', publicPictures),
     }),
+    ...(publish ? { publish } : {}),
   };
 }

@@ -340,6 +340,23 @@ async function readCategory(folder: string, key: string, pending: PendingPicture
   return category;
 }
 
+// The one way a picture that passed the checks enters the store, for an import and for an
+// upload from the publishing page alike: what the store keeps of a picture is decided here.
+export function storeCheckedPicture(
+  store: PictureStore,
+  bytes: Buffer,
+  folder: PictureFolder,
+  extension: string,
+): Promise<{ url: string; created: boolean }> {
+  return store.put(bytes, folder, extension);
+}
+
+// The checks every picture meets before anything is written, and the address it will have.
+export async function checkedPictureUrl(bytes: Buffer, folder: PictureFolder, limits?: PictureLimits): Promise<string> {
+  const info = await checkPicture(bytes, limits);
+  return PictureStore.urlFor(folder, PictureStore.hashOf(bytes), EXTENSION_OF[info.type]);
+}
+
 function quiet(): ImportProgress {
   return { start: () => undefined, advance: () => undefined, stop: () => undefined };
 }
@@ -387,8 +404,7 @@ export async function importCatalogueFolder(
       // A file too large is refused before it is read into memory.
       checkFileSize((await stat(picture.file)).size, options.limits);
       const bytes = await readFile(picture.file);
-      const info = await checkPicture(bytes, options.limits);
-      picture.url = PictureStore.urlFor(picture.folder, PictureStore.hashOf(bytes), EXTENSION_OF[info.type]);
+      picture.url = await checkedPictureUrl(bytes, picture.folder, options.limits);
     } catch (error) {
       const message = error instanceof PictureFormatError ? error.message : 'cannot be read';
       problems.push({ path: picture.file, message });
@@ -410,7 +426,12 @@ export async function importCatalogueFolder(
     progress.start('Copying pictures and making their variants', pending.length);
     for (const picture of pending) {
       const bytes = await readFile(picture.file);
-      const { url, created: isNew } = await store.put(bytes, picture.folder, path.extname(picture.url!));
+      const { url, created: isNew } = await storeCheckedPicture(
+        store,
+        bytes,
+        picture.folder,
+        path.extname(picture.url!),
+      );
       if (isNew) {
         created.push(url);
         newPictureFiles++;

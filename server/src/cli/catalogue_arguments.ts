@@ -6,7 +6,16 @@ import type { RemovableKind } from '../repositories/catalogue_repository.js';
 export const TOOL = 'zarvelle-catalogue';
 
 export type CommandName =
-  'import' | 'list' | 'remove' | 'prune' | 'variants' | 'backup' | 'restore' | 'copy-to-postgres' | 'copy-pictures';
+  | 'import'
+  | 'list'
+  | 'remove'
+  | 'prune'
+  | 'variants'
+  | 'backup'
+  | 'restore'
+  | 'copy-to-postgres'
+  | 'copy-pictures'
+  | 'publish-password';
 
 // What each command takes and does; `--help` prints these.
 const COMMANDS: Record<CommandName, { usage: string[]; about: string }> = {
@@ -67,6 +76,12 @@ checks that every picture the catalogue uses is there. Pictures already in the b
 so it may be run again (after an interruption, or once more after the servers have moved) and may run
 while the servers run. The files in DATA_DIR are left in place.`,
   },
+  'publish-password': {
+    usage: ['publish-password'],
+    about: `Asks twice for a password for the publishing page (/publish), without showing it, and prints its
+hash. Set PUBLISH_PASSWORD_HASH to that hash (in the environment or .env) to turn the page on; a new hash
+ends every sign-in made with the old password. The password itself is kept nowhere.`,
+  },
 };
 
 const COMMAND_NAMES = Object.keys(COMMANDS) as CommandName[];
@@ -118,7 +133,13 @@ export function parseArguments(args: string[]): Parsed {
   const wrongCount = (wanted: string) => ({
     problem: `${command} needs ${wanted}${operands.length ? `, not "${operands.join(' ')}"` : ''}.`,
   });
-  if (command === 'list' || command === 'prune' || command === 'variants' || command === 'copy-pictures')
+  if (
+    command === 'list' ||
+    command === 'prune' ||
+    command === 'variants' ||
+    command === 'copy-pictures' ||
+    command === 'publish-password'
+  )
     return operands.length ? wrongCount('no arguments') : { command, operands, flags };
   if (command === 'import' && operands.length !== 1) return wrongCount('exactly one folder');
   if ((command === 'backup' || command === 'restore') && operands.length !== 1) return wrongCount('exactly one file');

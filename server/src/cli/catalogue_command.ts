@@ -12,6 +12,7 @@ import { backupCatalogue, BackupError, restoreCatalogue } from '../catalogue/bac
 import { CatalogueRepository, type ListedCategory, type RemovableKind } from '../repositories/catalogue_repository.js';
 import { removeDemoCatalogue } from '../seed/demo_catalogue.js';
 import { makeMissingVariants, prunePictureStore } from '../catalogue/variant_making.js';
+import { hashPassword } from '../publish/password_hash.js';
 import { parseArguments } from './catalogue_arguments.js';
 
 export { USAGE } from './catalogue_arguments.js';
@@ -24,6 +25,8 @@ export type CommandContext = {
   // Where a relative folder or file is read from: the folder the tool was run from.
   cwd: string;
   progress?: ImportProgress;
+  // Asks for a secret without echoing it (publish-password).
+  askHidden?: (question: string) => Promise<string>;
 };
 
 export function progressBar(): ImportProgress {
@@ -65,6 +68,7 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
     return 2;
   }
   const { command, operands: rest, flags } = parsed;
+  if (command === 'publish-password') return makePublishPassword(context);
   if (command === 'restore') {
     const backup = path.resolve(context.cwd, rest[0]!);
     if (context.config.databaseUrl) {
@@ -279,6 +283,30 @@ export async function runCatalogueCommand(args: string[], context: CommandContex
 }
 
 const quietProgress: ImportProgress = { start: () => undefined, advance: () => undefined, stop: () => undefined };
+// The password never passes through the command line (where `ps` and the shell's history
+// would keep it): it is asked for twice at a prompt, and only its hash is printed.
+async function makePublishPassword({ askHidden, output }: CommandContext): Promise<number> {
+  if (!askHidden) {
+    output.err('publish-password needs a terminal to ask for the password.');
+    return 1;
+  }
+  const password = await askHidden('Password for the publishing page: ');
+  if (password.length < MIN_PUBLISH_PASSWORD_LENGTH) {
+    output.err(`The password needs at least ${MIN_PUBLISH_PASSWORD_LENGTH} characters; nothing was made.`);
+    return 1;
+  }
+  if ((await askHidden('The same password again: ')) !== password) {
+    output.err('The two passwords differ; nothing was made.');
+    return 1;
+  }
+  output.out(await hashPassword(password));
+  output.err(
+    'Set PUBLISH_PASSWORD_HASH to the line above (quote it in a shell: it holds $ signs) and restart the server.',
+  );
+  return 0;
+}
+
+const MIN_PUBLISH_PASSWORD_LENGTH = 10;
 
 const sum = (numbers: number[]): number => numbers.reduce((total, n) => total + n, 0);
 

@@ -3,8 +3,8 @@ import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    // false: @fastify/cors leaves the route's answers alone (the route sets its own headers).
-    cors?: false;
+    // false: the route answers CORS itself (see pictureCorsHeaders)
+    cors?: boolean;
   }
 }
 

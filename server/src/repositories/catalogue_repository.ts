@@ -66,6 +66,33 @@ export type ListedCategory = { id: number; folder: string; name: string; positio
 
 export type RemovableKind = 'category' | 'design' | 'image';
 
+// The rows as they are stored, ids and source keys included.
+export type StoredImage = {
+  id: number;
+  sourceKey: string;
+  name: string | null;
+  tag: string | null;
+  imageUrl: string;
+  views: number;
+};
+export type StoredDesign = {
+  id: number;
+  sourceKey: string;
+  name: string;
+  sortNo: number;
+  imageUrl: string;
+  insertedTime: string;
+  images: StoredImage[];
+};
+export type StoredCategory = {
+  id: number;
+  sourceKey: string;
+  name: string;
+  imageUrl: string;
+  position: number;
+  designs: StoredDesign[];
+};
+
 // The catalogue's content (`revision`) and the views counted in all (`views`),
 // as text: a total past 2^53 must still compare exactly.
 export type CatalogueVersion = { revision: string; views: string };
@@ -334,6 +361,79 @@ export class CatalogueRepository {
         name: row.image_name,
         tag: row.tag,
         views: readInteger(row.view_count ?? 0, 'design_image.view_count'),
+      });
+    }
+    return categories;
+  }
+
+  // Every row with what a plan needs to write it again (source keys, pictures, times): the
+  // publishing page shows it and builds its changes from it.
+  async readStoredCatalogue(): Promise<StoredCategory[]> {
+    const rows = await this.db
+      .selectFrom('category as c')
+      .leftJoin('design as d', 'd.category_id', 'c.category_id')
+      .leftJoin('design_image as i', 'i.design_id', 'd.design_id')
+      .select([
+        'c.category_id',
+        'c.source_key as category_key',
+        'c.name as category_name',
+        'c.image_url as category_image_url',
+        'c.position',
+        'd.design_id',
+        'd.source_key as design_key',
+        'd.name as design_name',
+        'd.sort_no',
+        'd.image_url as design_image_url',
+        'd.inserted_time as design_inserted_time',
+        'i.image_id',
+        'i.source_key as image_key',
+        'i.name as image_name',
+        'i.tag',
+        'i.image_url',
+        'i.view_count',
+      ])
+      .orderBy('c.position')
+      .orderBy('c.category_id')
+      .orderBy('d.design_id')
+      .orderBy('i.position')
+      .orderBy('i.image_id')
+      .execute();
+    const categories: StoredCategory[] = [];
+    for (const row of rows) {
+      let category = categories.at(-1);
+      if (category?.id !== row.category_id) {
+        category = {
+          id: row.category_id,
+          sourceKey: row.category_key,
+          name: row.category_name,
+          imageUrl: row.category_image_url,
+          position: row.position,
+          designs: [],
+        };
+        categories.push(category);
+      }
+      if (row.design_id === null) continue;
+      let design = category.designs.at(-1);
+      if (design?.id !== row.design_id) {
+        design = {
+          id: row.design_id,
+          sourceKey: row.design_key ?? '',
+          name: row.design_name ?? '',
+          sortNo: row.sort_no ?? 0,
+          imageUrl: row.design_image_url ?? '',
+          insertedTime: row.design_inserted_time ?? '',
+          images: [],
+        };
+        category.designs.push(design);
+      }
+      if (row.image_id === null) continue;
+      design.images.push({
+        id: row.image_id,
+        sourceKey: row.image_key ?? '',
+        name: row.image_name,
+        tag: row.tag,
+        imageUrl: row.image_url ?? '',
+        views: row.view_count ?? 0,
       });
     }
     return categories;

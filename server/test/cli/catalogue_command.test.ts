@@ -46,7 +46,7 @@ describe('npm run catalogue', () => {
     const cases: [string[], string][] = [
       [
         ['bogus'],
-        '"bogus" is not a command; the commands are import, list, remove, prune, variants, backup, restore, copy-to-postgres, copy-pictures.',
+        '"bogus" is not a command; the commands are import, list, remove, prune, variants, backup, restore, copy-to-postgres, copy-pictures, publish-password.',
       ],
       [['import'], 'import needs exactly one folder.'],
       [['import', 'a', 'b'], 'import needs exactly one folder, not "a b".'],
