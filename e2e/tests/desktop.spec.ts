@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { acceptedConsentEarlier, homeCategories, openDesign, openHome } from '../support/app_session';
+import { theme } from '../support/theme';
 
 const WINDOW = { width: 1280, height: 800 };
 /** A large phone's width: the column is never wider. */
@@ -39,8 +40,8 @@ test('Home, a design, the drawer and the viewer keep a phone-wide column in the 
   expect(Math.abs(column.x + column.width / 2 - WINDOW.width / 2)).toBeLessThanOrEqual(1);
   expect(column.height).toBe(WINDOW.height);
   // the window beside the column is the app's cream
-  expect(await colourAt(page, 20, 400)).toBe('#FFEBBD');
-  expect(await colourAt(page, WINDOW.width - 20, 400)).toBe('#FFEBBD');
+  expect(await colourAt(page, 20, 400)).toBe(theme.colors.creamColor);
+  expect(await colourAt(page, WINDOW.width - 20, 400)).toBe(theme.colors.creamColor);
 
   // Home's design tiles: three across, inside the column
   const tiles = homeCategories(page).getByRole('button');

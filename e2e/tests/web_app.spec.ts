@@ -13,6 +13,7 @@ import {
   openHome,
 } from '../support/app_session';
 import { E2E_WEB_URL } from '../support/ports';
+import { theme } from '../support/theme';
 
 const NO_CONNECTION_MESSAGE =
   'Looks like you have an unstable/no network at the moment, please try again when the network stabilizes or comes back.';
@@ -205,8 +206,8 @@ test.describe('installable', () => {
       short_name: 'Zarvelle',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#B68732',
-      background_color: '#FFEBBD',
+      theme_color: theme.colors.primaryColor,
+      background_color: theme.colors.creamColor,
       start_url: '/',
     });
     const purposes = (manifest.icons as { src: string; purpose?: string }[]).map((icon) => icon.purpose ?? 'any');

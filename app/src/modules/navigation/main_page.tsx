@@ -7,12 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { escapeKey } from '../../platform/escape_key';
 import { AppColors } from '../../shared/resources/app_colors';
+import { typography } from '../../shared/resources/app_styles';
 import { StringAssets, type ScaffoldHandle } from '../../shared/resources/string_assets';
 import { getLightTheme } from '../../shared/resources/theme_assets';
 import type { PageProps } from '../../view_services/page_props';
 import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
 import type { IconName } from '../../widgets/custom_app_bar';
-import { myTextStyle } from '../../widgets/my_text_widget';
 import { InertView } from '../../widgets/inert_view';
 import { UpdatePrompt } from '../../widgets/update_prompt';
 import { DrawerScreen } from '../side_drawer/drawer_screen';
@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
   },
   tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6 },
-  label: { ...myTextStyle(12, AppColors.creamColor, '700'), marginTop: 2 },
-  selectedLabel: { ...myTextStyle(12, AppColors.deepBrownColor, '700'), marginTop: 2 },
+  label: { ...typography.caption, color: AppColors.creamColor, marginTop: 2 },
+  selectedLabel: { ...typography.caption, color: AppColors.deepBrownColor, marginTop: 2 },
 });

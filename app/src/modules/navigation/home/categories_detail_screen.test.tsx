@@ -215,7 +215,7 @@ describe('CategoriesDetailScreen', () => {
       AppColors.heartRedColor,
     );
     const first = detail().getAllByTestId('design-image-tile')[0]!;
-    expect(StyleSheet.flatten(within(first).getByTestId('heart-outline').props.style).color).toBe('#FFFFFF');
+    expect(StyleSheet.flatten(within(first).getByTestId('heart-outline').props.style).color).toBe(AppColors.white);
   });
 
   it('a tap on an image counts a view and opens the viewer at its place among the loaded pages', async () => {

@@ -327,8 +327,8 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
           value={isListView}
           onValueChange={() => mehndiController.toggle()}
           trackColor={{ false: AppColors.offWhiteColor, true: AppColors.sandyAccentColor }}
-          thumbColor={isListView ? '#FFFFFF' : AppColors.offWhiteColor}
-          {...{ activeThumbColor: '#FFFFFF' }}
+          thumbColor={isListView ? AppColors.white : AppColors.offWhiteColor}
+          {...{ activeThumbColor: AppColors.white }}
         />,
       ])}
       <DesignStrip

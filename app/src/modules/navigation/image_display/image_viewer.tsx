@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pointer } from '../../../platform/pointer';
 import { AppColors } from '../../../shared/resources/app_colors';
+import { typography } from '../../../shared/resources/app_styles';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import {
   checkStoragePermissionForDownloadImage,
@@ -25,7 +26,6 @@ import { hideLoading, showLoading } from '../../../shared/utils/loading_helpers'
 import { popPage } from '../../../view_services/navigation';
 import { pageIndexIndicatorForImageSlider } from '../../../widgets/common_widgets';
 import { networkImageNew } from '../../../widgets/image_widgets';
-import { myTextStyle } from '../../../widgets/my_text_widget';
 import { ColumnSwipe } from './column_swipe';
 import type { ViewerButton, ViewerRecord, ViewerVariant } from './viewer_variants';
 import {
@@ -242,7 +242,7 @@ function PageTurnButton({ side, bottom, onPress }: PageTurnButtonProps) {
         pressed && styles.fabPressed,
       ]}
     >
-      <MaterialIcons name={side === 'previous' ? 'chevron-left' : 'chevron-right'} size={32} color="#FFFFFF" />
+      <MaterialIcons name={side === 'previous' ? 'chevron-left' : 'chevron-right'} size={32} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -252,11 +252,11 @@ function buttonLook(kind: ViewerButton, isFavourite: boolean): { icon: IconName;
     case 'favourite':
       return isFavourite
         ? { icon: 'favorite', label: 'Remove from favourites', color: AppColors.heartRedColor }
-        : { icon: 'favorite-border', label: 'Add to favourites', color: '#FFFFFF' };
+        : { icon: 'favorite-border', label: 'Add to favourites', color: AppColors.white };
     case 'download':
-      return { icon: 'download', label: 'Download', color: '#FFFFFF' };
+      return { icon: 'download', label: 'Download', color: AppColors.white };
     case 'share':
-      return { icon: 'share', label: 'Share', color: '#FFFFFF' };
+      return { icon: 'share', label: 'Share', color: AppColors.white };
   }
 }
 
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { ...myTextStyle(12, '#FFFFFF', '400'), textAlign: 'center' },
+  pillText: { ...typography.small, color: AppColors.white, textAlign: 'center' },
   // the pill keeps its drawn size; the pressable around it is a full finger high
   backHit: { position: 'absolute', top: 2, left: 2, padding: 8, minHeight: 44, justifyContent: 'center' },
   actions: { position: 'absolute', top: 5, bottom: 5, right: 5, justifyContent: 'center', gap: 10 },
