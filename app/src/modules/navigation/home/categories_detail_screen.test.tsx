@@ -22,7 +22,7 @@ import {
   hangingServer,
   MOST_VIEWED_PATH,
 } from '../../../test_support/fakes/fake_catalogue_server';
-import { stripOffsetCentring } from './categories_detail_screen';
+import { stripOffsetCentring } from './design_strip';
 
 jest.mock('../../../platform/connectivity', () =>
   jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
