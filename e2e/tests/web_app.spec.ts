@@ -12,6 +12,7 @@ import {
   openDesign,
   openHome,
 } from '../support/app_session';
+import { pictureTileLabel } from '../support/picture_labels';
 import { E2E_WEB_URL } from '../support/ports';
 import { theme } from '../support/theme';
 
@@ -127,7 +128,7 @@ test.describe('browser history', () => {
     await expect(page).toHaveURL(/\/home$/);
     const screen = await openDesign(page, 'Finger Tips');
     await expect(page).toHaveURL(/\/design$/);
-    await screen.getByLabel('Picture 2', { exact: true }).click();
+    await screen.getByLabel(await pictureTileLabel('Finger Tips', 2), { exact: true }).click();
     await expect(viewer(page).last()).toBeVisible();
     // the address names the page only: no picture number, no query
     await expect(page).toHaveURL(/\/viewer$/);

@@ -62,6 +62,7 @@ export function CategoriesDetailScreen(_props: PageProps<'CategoriesDetailScreen
       />
       <DesignImageArea
         shownImages={shownImages}
+        designName={title}
         isListView={isListView}
         version={version}
         screenWidth={window.width}

@@ -5,6 +5,7 @@ import type { MehndiDesignList } from '../../../models/response/mehndi_designs_m
 import { GRID_HEART_SIZE, HeartImageTile, LIST_HEART_SIZE } from '../../../widgets/catalogue_tiles';
 import { containerWidget } from '../../../widgets/common_widgets';
 import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
+import { pictureLabel } from '../../../widgets/picture_label';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { animateScroll } from '../../../widgets/scroll_animation';
 import { scrollEndHandlers } from '../../../widgets/scroll_gestures';
@@ -34,6 +35,7 @@ export function useImageAreaScroll() {
 
 type DesignImageTileProps = {
   record: MehndiDesignList;
+  designName: string;
   index: number;
   favourite: boolean;
   listLayout: boolean;
@@ -44,6 +46,7 @@ type DesignImageTileProps = {
 /** One picture of the design with its heart; builds again only when one of its props changes. */
 const DesignImageTile = memo(function DesignImageTile({
   record,
+  designName,
   index,
   favourite,
   listLayout,
@@ -53,7 +56,7 @@ const DesignImageTile = memo(function DesignImageTile({
   return (
     <HeartImageTile
       imageUrl={record.imageUrl}
-      label={`Picture ${index + 1}`}
+      label={pictureLabel(designName, record)}
       favourite={favourite}
       heartSize={listLayout ? LIST_HEART_SIZE : GRID_HEART_SIZE}
       onOpen={() => void onOpen(record, index)}
@@ -64,6 +67,8 @@ const DesignImageTile = memo(function DesignImageTile({
 
 type DesignImageAreaProps = {
   shownImages: readonly MehndiDesignList[];
+  /** The name of the design the pictures are of. */
+  designName: string;
   isListView: boolean;
   /** The screen's update count: the shared list changes in place. */
   version: number;
@@ -83,6 +88,7 @@ export function DesignImageArea(props: DesignImageAreaProps) {
   const commonContainer = (record: MehndiDesignList, index: number, listLayout: boolean) => (
     <DesignImageTile
       record={record}
+      designName={props.designName}
       index={index}
       favourite={props.isFavourite(record)}
       listLayout={listLayout}
