@@ -1,6 +1,7 @@
-// The labels of a design's picture tiles, worked out as the app works them out (from the same
-// rule), over the catalogue the e2e server answers: a journey finds a picture by its record.
-import { pictureLabel } from '../../app/src/widgets/picture_label';
+// The labels the app gives a design's picture tiles, from the records the e2e server answers: a
+// journey finds a picture by what it is. The demo's named pictures carry their design's name
+// ("Peacock Bridal 3"), which the app reads out as it is; a picture without a name of its own
+// is told apart by its id.
 import { catalogueApiKey } from './catalogue_server';
 import { E2E_API_URL } from './ports';
 
@@ -15,7 +16,9 @@ export async function designPictureLabels(design: string): Promise<string[]> {
   const categories = (await response.json()) as CatalogueAnswer;
   const found = categories[0]?.mehndiDesigns.find((entry) => entry.name.trim() === design.trim());
   if (!found) throw new Error(`the shown category has no design "${design}"`);
-  return found.mehndiDesignLists.map((picture) => pictureLabel(found.name, picture));
+  return found.mehndiDesignLists.map(({ designListId, name }) =>
+    typeof name === 'string' && name.trim() !== '' ? name.trim() : `${found.name.trim()}, picture ${designListId}`,
+  );
 }
 
 /** The tile label of the design's picture at `position`, counted from 1. */

@@ -1,5 +1,3 @@
-// Kept free of imports: the browser journeys find a picture's tile by this same label.
-
 /** What a picture record holds that tells it apart: its id, and its own name when it has one. */
 export type LabelledPicture = { readonly designListId: number; readonly name: unknown };
 
