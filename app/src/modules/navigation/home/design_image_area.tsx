@@ -1,4 +1,4 @@
-import { memo, useRef, type RefObject } from 'react';
+import { memo, useRef, type ReactNode, type RefObject } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { MehndiDesignList } from '../../../models/response/mehndi_designs_model';
@@ -6,7 +6,7 @@ import { GRID_HEART_SIZE, HeartImageTile, LIST_HEART_SIZE } from '../../../widge
 import { containerWidget } from '../../../widgets/common_widgets';
 import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
 import { pictureLabel } from '../../../widgets/picture_label';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { PullToRefresh, type PullScrollProps } from '../../../widgets/pull_to_refresh';
 import { animateScroll } from '../../../widgets/scroll_animation';
 import { scrollEndHandlers } from '../../../widgets/scroll_gestures';
 import type { Scroller } from './design_strip';
@@ -103,62 +103,100 @@ export function DesignImageArea(props: DesignImageAreaProps) {
     endHandlers.onScroll(event);
   };
 
-  let imageArea;
-  if (shownImages.length === 0) {
-    imageArea = containerWidget('No Item Available', '100%', '100%');
-  } else {
-    imageArea = (
-      <PullToRefresh onPushPastEnd={onLoadMore}>
-        {(scrollProps) =>
-          isListView ? (
-            <FlatList
-              {...scrollProps}
-              testID="design-images"
-              ref={(list) => {
-                imageScroller.current = list
-                  ? { scrollTo: ({ y = 0, animated }) => list.scrollToOffset({ offset: y, animated }) }
-                  : null;
-              }}
-              data={shownImages}
-              // the shared list changes in place: each update of the screen draws it again
-              extraData={version}
-              keyExtractor={(_record, index) => String(index)}
-              renderItem={({ item, index }) => (
-                <View style={[{ height: screenWidth * 0.7 }, index > 0 && styles.listGap]}>
-                  {commonContainer(item, index, true)}
-                </View>
-              )}
-              removeClippedSubviews
-              windowSize={5}
-              scrollEventThrottle={16}
-              {...endHandlers}
-              onScroll={onImageScroll}
-            />
-          ) : (
-            <ScrollingMosaicGrid
-              {...scrollProps}
-              testID="design-images"
-              scrollRef={(view) => {
-                imageScroller.current = view;
-              }}
-              count={shownImages.length}
-              paddingHorizontal={0}
-              paddingVertical={0}
-              outerHorizontalMargin={AREA_MARGIN * 2}
-              renderTile={(index) => {
-                const record = shownImages[index];
-                return record ? commonContainer(record, index, false) : null;
-              }}
-              {...endHandlers}
-              onScroll={onImageScroll}
-            />
-          )
-        }
-      </PullToRefresh>
-    );
-  }
+  const layout = {
+    shownImages,
+    version,
+    screenWidth,
+    imageScrollerRef: imageScroller,
+    endHandlers,
+    onImageScroll,
+    tile: commonContainer,
+  };
+  return (
+    <View style={styles.imageArea}>
+      {shownImages.length === 0 ? (
+        containerWidget('No Item Available', '100%', '100%')
+      ) : (
+        <PullToRefresh onPushPastEnd={onLoadMore}>
+          {(scrollProps) =>
+            isListView ? (
+              <DesignImageList scrollProps={scrollProps} {...layout} />
+            ) : (
+              <DesignImageMosaic scrollProps={scrollProps} {...layout} />
+            )
+          }
+        </PullToRefresh>
+      )}
+    </View>
+  );
+}
 
-  return <View style={styles.imageArea}>{imageArea}</View>;
+type LayoutProps = {
+  scrollProps: PullScrollProps;
+  shownImages: readonly MehndiDesignList[];
+  version: number;
+  screenWidth: number;
+  imageScrollerRef: RefObject<Scroller | null>;
+  endHandlers: ReturnType<typeof scrollEndHandlers>;
+  onImageScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  tile: (record: MehndiDesignList, index: number, listLayout: boolean) => ReactNode;
+};
+
+/** The list layout: one large picture per row, 0.7 screen widths tall. */
+function DesignImageList({ scrollProps, shownImages, version, screenWidth, imageScrollerRef, ...rest }: LayoutProps) {
+  return (
+    <FlatList
+      {...scrollProps}
+      testID="design-images"
+      ref={(list) => {
+        imageScrollerRef.current = list
+          ? { scrollTo: ({ y = 0, animated }) => list.scrollToOffset({ offset: y, animated }) }
+          : null;
+      }}
+      data={shownImages}
+      // the shared list changes in place: each update of the screen draws it again
+      extraData={version}
+      keyExtractor={(_record, index) => String(index)}
+      renderItem={({ item, index }) => (
+        <View style={[{ height: screenWidth * 0.7 }, index > 0 && styles.listGap]}>{rest.tile(item, index, true)}</View>
+      )}
+      removeClippedSubviews
+      windowSize={5}
+      scrollEventThrottle={16}
+      {...rest.endHandlers}
+      onScroll={rest.onImageScroll}
+    />
+  );
+}
+
+/** The mosaic layout, the default. */
+function DesignImageMosaic({
+  scrollProps,
+  shownImages,
+  imageScrollerRef,
+  endHandlers,
+  onImageScroll,
+  tile,
+}: LayoutProps) {
+  return (
+    <ScrollingMosaicGrid
+      {...scrollProps}
+      testID="design-images"
+      scrollRef={(view) => {
+        imageScrollerRef.current = view;
+      }}
+      count={shownImages.length}
+      paddingHorizontal={0}
+      paddingVertical={0}
+      outerHorizontalMargin={AREA_MARGIN * 2}
+      renderTile={(index) => {
+        const record = shownImages[index];
+        return record ? tile(record, index, false) : null;
+      }}
+      {...endHandlers}
+      onScroll={onImageScroll}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
