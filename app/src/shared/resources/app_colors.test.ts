@@ -79,13 +79,11 @@ describe('the app code', () => {
   });
 
   it('writes no text size of its own', () => {
-    const sizes = files
-      .filter((file) => !file.endsWith(join('resources', 'theme_assets.ts')))
-      .flatMap((file) =>
-        (readFileSync(file, 'utf8').match(/fontSize: \d+|myText(Style)?\([^)]*\b\d+\b/g) ?? []).map(
-          (copy) => `${relative(src, file)}: ${copy}`,
-        ),
-      );
+    const sizes = files.flatMap((file) =>
+      (readFileSync(file, 'utf8').match(/fontSize: \d+|myText(Style)?\([^)]*\b\d+\b/g) ?? []).map(
+        (copy) => `${relative(src, file)}: ${copy}`,
+      ),
+    );
     expect(sizes).toEqual([]);
   });
 });
