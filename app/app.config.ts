@@ -4,11 +4,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { buildSettings, SETTING_NAMES } = require('./settings.config');
 const { buildNativeSettings, releaseSettingProblems } = require('./native.config');
 const { version } = require('./package.json');
+const { colors } = require('./src/shared/resources/theme.json');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const golden = '#B68732';
-const cream = '#FFEBBD';
-const white = '#FFFFFF';
+// the app's own theme, as its pages draw it
+const golden: string = colors.primaryColor;
+const cream: string = colors.creamColor;
+const white: string = colors.white;
 
 // what iOS shows when the app first saves a design; the app never reads the photo library
 const photoLibraryAddUsage = 'Zarvelle saves the designs you download to your photo library.';

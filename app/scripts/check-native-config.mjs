@@ -12,6 +12,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { colors } from './theme.mjs';
+
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = path.dirname(appDir);
 const require = createRequire(path.join(appDir, 'package.json'));
@@ -23,8 +25,8 @@ const { ANDROID_PERMISSIONS } = require('./plugins/with-android-permissions.js')
 const { SETTING_NAMES } = require('./settings.config.js');
 const { NATIVE_SETTING_NAMES } = require('./native.config.js');
 
-const golden = '#B68732';
-const white = '#FFFFFF';
+const golden = colors.primaryColor;
+const white = colors.white;
 const firebasePackages = ['@react-native-firebase/app', '@react-native-firebase/crashlytics'];
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 

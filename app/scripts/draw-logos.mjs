@@ -6,14 +6,17 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
+import { colors } from './theme.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', 'assets', 'images');
 
-const golden = '#B68732';
-const brown = '#291D0A';
-const cream = '#FFEBBD';
-const sandy = '#F4A460';
-const teal = '#026D6D';
+const golden = colors.primaryColor;
+const brown = colors.deepBrownColor;
+const cream = colors.creamColor;
+const sandy = colors.sandyAccentColor;
+const teal = colors.tealColor;
+const white = colors.white;
 
 function ring(count, radius, petal, fill, stroke, rotate = 0) {
   let shapes = '';
@@ -63,22 +66,22 @@ function outlineRing(count, radius, petal, rotate = 0) {
   let shapes = '';
   for (let i = 0; i < count; i++) {
     const angle = (360 / count) * i + rotate;
-    shapes += `<g transform="rotate(${angle} 512 512)"><path d="M512 ${512 - radius} q ${petal} ${petal * 1.6} 0 ${petal * 3.2} q ${-petal} ${-petal * 1.6} 0 ${-petal * 3.2}z" fill="none" stroke="#FFFFFF" stroke-width="22"/></g>`;
+    shapes += `<g transform="rotate(${angle} 512 512)"><path d="M512 ${512 - radius} q ${petal} ${petal * 1.6} 0 ${petal * 3.2} q ${-petal} ${-petal * 1.6} 0 ${-petal * 3.2}z" fill="none" stroke="${white}" stroke-width="22"/></g>`;
   }
   return shapes;
 }
 
 const monochromeMedallion = `
-  <circle cx="512" cy="512" r="470" fill="none" stroke="#FFFFFF" stroke-width="34"/>
-  ${dots(32, 415, 14, '#FFFFFF')}
+  <circle cx="512" cy="512" r="470" fill="none" stroke="${white}" stroke-width="34"/>
+  ${dots(32, 415, 14, white)}
   ${outlineRing(16, 380, 56)}
-  <circle cx="512" cy="512" r="190" fill="none" stroke="#FFFFFF" stroke-width="26"/>
+  <circle cx="512" cy="512" r="190" fill="none" stroke="${white}" stroke-width="26"/>
   ${outlineRing(8, 170, 38, 22.5)}
-  <circle cx="512" cy="512" r="62" fill="#FFFFFF"/>`;
+  <circle cx="512" cy="512" r="62" fill="${white}"/>`;
 
 const makerLogo = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
   <circle cx="128" cy="128" r="124" fill="${teal}"/>
-  <path d="M84 60 v136 M84 132 l68 -72 M100 116 l58 80" stroke="#FFFFFF" stroke-width="20" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+  <path d="M84 60 v136 M84 132 l68 -72 M100 116 l58 80" stroke="${white}" stroke-width="20" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
   <path d="M150 56 q 36 8 44 40 q -30 -10 -44 -40z" fill="${sandy}"/>
 </svg>`;
 

@@ -4,13 +4,15 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { colors, lottieColor } from './theme.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const size = 200;
 const cx = 100;
 const cy = 140;
 const frames = 90;
-const golden = [0.714, 0.529, 0.196, 1];
-const red = [0.784, 0.149, 0.149, 1];
+const golden = lottieColor(colors.primaryColor);
+const red = lottieColor(colors.heartRedColor);
 
 // a circular arc from -135° to -45° around (cx, cy) as one cubic bezier
 function arc(radius) {

@@ -7,10 +7,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
+import { colors } from './theme.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const images = join(here, '..', 'assets', 'images');
 const out = join(here, '..', 'public', 'icons');
-const golden = '#B68732';
+const golden = colors.primaryColor;
 
 const dataUri = (file) => `data:image/png;base64,${readFileSync(join(images, file)).toString('base64')}`;
 

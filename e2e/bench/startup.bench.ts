@@ -67,7 +67,8 @@ function catalogueAnswer(firstDesignPictures = IMAGES_PER_DESIGN): string {
       return {
         designListId,
         mehndiDesignsId: d + 1,
-        name: null,
+        // the label of a nameless picture holds its id; a name tells the scroll its position
+        name: `${designName(d)} ${i + 1}`,
         imageUrl: `/pictures/designs/${designListId}.png`,
         tag: null,
         isFavourite: false,
@@ -184,7 +185,7 @@ async (total) => {
   const tiles = () => screen.querySelectorAll('[data-testid="design-image-tile"]');
   const shown = () => {
     let last = 0;
-    for (const tile of tiles()) last = Math.max(last, Number((tile.getAttribute('aria-label') || '').split(' ')[1]) || 0);
+    for (const tile of tiles()) last = Math.max(last, Number((tile.getAttribute('aria-label') || '').split(' ').pop()) || 0);
     return last;
   };
   const longTasks = [];
@@ -241,7 +242,7 @@ async function scrollThroughLongDesign(page: Page): Promise<ScrollFigures> {
   await firstStart(page);
   await page.getByRole('button', { name: designName(0), exact: true }).click();
   const screen = page.getByTestId('categories-detail-screen').last();
-  await screen.getByLabel('Picture 15', { exact: true }).waitFor({ timeout: 30_000 });
+  await screen.getByLabel(`${designName(0)} 15`, { exact: true }).waitFor({ timeout: 30_000 });
   // the opening's own work is over before the scroll starts
   await page.waitForTimeout(1_000);
   return page.evaluate(`(${SCROLL_TO_THE_END})(${LONG_DESIGN_PICTURES})`) as Promise<ScrollFigures>;

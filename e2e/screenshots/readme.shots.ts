@@ -82,18 +82,18 @@ test.describe('with the terms accepted', () => {
     const screen = await openDesign(page, 'Peacock Bridal');
     for (const picture of [1, 4]) {
       await screen
-        .getByLabel(`Picture ${picture}`, { exact: true })
+        .getByLabel(`Peacock Bridal ${picture}`, { exact: true })
         .getByRole('button', { name: 'Add to favourites' })
         .click();
       await expect(
         screen
-          .getByLabel(`Picture ${picture}`, { exact: true })
+          .getByLabel(`Peacock Bridal ${picture}`, { exact: true })
           .getByRole('button', { name: 'Remove from favourites' }),
       ).toBeVisible();
     }
     await picturesLoaded(page);
     await shoot(page, 'category');
-    await screen.getByLabel('Picture 2', { exact: true }).click();
+    await screen.getByLabel('Peacock Bridal 2', { exact: true }).click();
     await expect(page.getByTestId('image-viewer').last().getByTestId('page-indicator')).toHaveText('2/15');
     await picturesLoaded(page);
     // the favourites' message gone first

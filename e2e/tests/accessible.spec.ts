@@ -184,7 +184,7 @@ test.describe('with the terms accepted earlier', () => {
     await expectFingerSized(screen.getByTestId('heart-button').first(), 'a list heart');
     await screen.getByRole('switch', { name: 'List view' }).click();
 
-    await screen.getByLabel('Picture 1', { exact: true }).click();
+    await screen.getByLabel('Peacock Bridal 1', { exact: true }).click();
     await expect(viewer(page)).toBeVisible();
     await expectFingerSized(viewer(page).getByRole('button', { name: 'Back', exact: true }), 'the viewer’s Back pill');
     for (const name of ['Add to favourites', 'Download', 'Share']) {
@@ -197,7 +197,7 @@ test.describe('with the terms accepted earlier', () => {
   }) => {
     await openHome(page);
     const screen = await openDesign(page, 'Peacock Bridal');
-    const tile = screen.getByLabel('Picture 3', { exact: true });
+    const tile = screen.getByLabel('Peacock Bridal 3', { exact: true });
     // the grid has drawn the picture, so the tap lands on a tile that stays put
     await expect(tile.getByTestId('network-image')).toBeVisible();
     await tile.click();
@@ -237,7 +237,7 @@ test.describe('with the terms accepted earlier', () => {
 
     const screen = await openDesign(page, 'Peacock Bridal');
     await expectNoSeriousViolations(page, 'the category screen');
-    await screen.getByLabel('Picture 2', { exact: true }).click();
+    await screen.getByLabel('Peacock Bridal 2', { exact: true }).click();
     await expect(viewer(page).getByTestId('page-indicator')).toHaveText('2/15');
     await expectNoSeriousViolations(page, 'the viewer');
     await viewer(page).getByRole('button', { name: 'Back', exact: true }).click();

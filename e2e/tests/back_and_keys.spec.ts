@@ -10,6 +10,7 @@ import {
   openHome,
   snackbar,
 } from '../support/app_session';
+import { pictureTileLabel } from '../support/picture_labels';
 
 const START_TIMEOUT_MS = 25_000;
 
@@ -89,7 +90,7 @@ test.describe('browser back', () => {
     test('after a reload the entries of the earlier visit are gone: back on Home asks to exit', async ({ page }) => {
       await openHome(page);
       const screen = await openDesign(page, 'Finger Tips');
-      await screen.getByLabel('Picture 2', { exact: true }).click();
+      await screen.getByLabel(await pictureTileLabel('Finger Tips', 2), { exact: true }).click();
       await expect(viewer(page).last()).toBeVisible();
       await expect(page).toHaveURL(/\/viewer$/);
 

@@ -14,6 +14,7 @@ import {
   pullDown,
   snackbar,
 } from '../support/app_session';
+import { pictureTileLabel } from '../support/picture_labels';
 import {
   serverCatalogue,
   serverViewCount,
@@ -56,18 +57,18 @@ test('a design opens under its own title, and scrolling to the end of its 40 pic
   await openHome(page);
   const screen = await openDesign(page, 'Peacock Bridal');
   const grid = screen.getByTestId('design-images');
-  await expect.poll(() => mountedPictureLabels(screen)).toContain('Picture 15');
-  expect(await mountedPictureLabels(screen)).not.toContain('Picture 16');
+  await expect.poll(() => mountedPictureLabels(screen)).toContain('Peacock Bridal 15');
+  expect(await mountedPictureLabels(screen)).not.toContain('Peacock Bridal 16');
 
   // a scroll that stops short of the end loads nothing
   const box = (await grid.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 150);
   await page.waitForTimeout(500);
-  expect(await mountedPictureLabels(screen)).not.toContain('Picture 16');
+  expect(await mountedPictureLabels(screen)).not.toContain('Peacock Bridal 16');
 
   // scrolling on to the very end appends one picture at a time
-  for (const label of ['Picture 16', 'Picture 17', 'Picture 18']) {
+  for (const label of ['Peacock Bridal 16', 'Peacock Bridal 17', 'Peacock Bridal 18']) {
     await expect(async () => {
       await page.mouse.wheel(0, 4000);
       expect(await mountedPictureLabels(screen)).toContain(label);
@@ -102,7 +103,7 @@ test('opening a picture counts a view on the server, and Home shows the new coun
 
   await openHome(page);
   const screen = await openDesign(page, 'Mandala Palm');
-  await screen.getByLabel('Picture 1', { exact: true }).click();
+  await screen.getByLabel(await pictureTileLabel('Mandala Palm', 1), { exact: true }).click();
   await expect(page.getByTestId('image-viewer').last()).toBeVisible();
   await expect.poll(() => serverViewCount(firstId!)).toBe(before + 1);
 

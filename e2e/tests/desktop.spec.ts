@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { acceptedConsentEarlier, homeCategories, openDesign, openHome } from '../support/app_session';
+import { theme } from '../support/theme';
 
 const WINDOW = { width: 1280, height: 800 };
 /** A large phone's width: the column is never wider. */
@@ -39,8 +40,8 @@ test('Home, a design, the drawer and the viewer keep a phone-wide column in the 
   expect(Math.abs(column.x + column.width / 2 - WINDOW.width / 2)).toBeLessThanOrEqual(1);
   expect(column.height).toBe(WINDOW.height);
   // the window beside the column is the app's cream
-  expect(await colourAt(page, 20, 400)).toBe('#FFEBBD');
-  expect(await colourAt(page, WINDOW.width - 20, 400)).toBe('#FFEBBD');
+  expect(await colourAt(page, 20, 400)).toBe(theme.colors.creamColor);
+  expect(await colourAt(page, WINDOW.width - 20, 400)).toBe(theme.colors.creamColor);
 
   // Home's design tiles: three across, inside the column
   const tiles = homeCategories(page).getByRole('button');
@@ -65,15 +66,15 @@ test('Home, a design, the drawer and the viewer keep a phone-wide column in the 
 
   // a design's mosaic keeps three columns: its first tile spans two of them, the next one fills the third
   const screen = await openDesign(page, 'Peacock Bridal');
-  const big = (await screen.getByLabel('Picture 1', { exact: true }).boundingBox())!;
-  const small = (await screen.getByLabel('Picture 2', { exact: true }).boundingBox())!;
+  const big = (await screen.getByLabel('Peacock Bridal 1', { exact: true }).boundingBox())!;
+  const small = (await screen.getByLabel('Peacock Bridal 2', { exact: true }).boundingBox())!;
   expect(small.width).toBeLessThan(column.width / 3);
   expect(Math.abs(big.width - (2 * small.width + 8))).toBeLessThanOrEqual(1);
   expect(small.x + small.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
   expect(big.x).toBeGreaterThanOrEqual(column.x);
 
   // the viewer turns its pages with a mouse through a button on either side
-  await screen.getByLabel('Picture 1', { exact: true }).click();
+  await screen.getByLabel('Peacock Bridal 1', { exact: true }).click();
   const viewer = page.getByTestId('image-viewer').last();
   const counter = viewer.getByTestId('page-indicator');
   await expect(counter).toHaveText('1/15');

@@ -73,7 +73,10 @@ test('a folder imported into the shown category reaches Home, and a picture remo
   const withOurs = [...DEMO_DESIGN_ORDER.slice(0, 10), DESIGN, ...DEMO_DESIGN_ORDER.slice(10)];
   await expect.poll(() => homeDesignNames(page)).toEqual(withOurs);
   let screen = await openDesign(page, DESIGN);
-  await expect.poll(() => mountedPictureLabels(screen)).toEqual(['Picture 1', 'Picture 2', 'Picture 3']);
+  // pictures imported without names of their own are told apart by their ids
+  const labels = ourDesign()!.pictures.map(({ designListId }) => `${DESIGN}, picture ${designListId}`);
+  expect(labels).toHaveLength(3);
+  await expect.poll(() => mountedPictureLabels(screen)).toEqual(labels);
 
   // the operator removes the second picture by the id the list shows
   const second = ourDesign()!.pictures.find((picture) => picture.file === '02.png')!;
@@ -88,6 +91,6 @@ test('a folder imported into the shown category reaches Home, and a picture remo
   await openHome(page, { reload: true });
   await expect.poll(() => homeDesignNames(page)).toEqual(withOurs);
   screen = await openDesign(page, DESIGN);
-  await expect.poll(() => mountedPictureLabels(screen)).toEqual(['Picture 1', 'Picture 2']);
+  await expect.poll(() => mountedPictureLabels(screen)).toEqual([labels[0], labels[2]]);
   expect(ourDesign()!.pictures.map((picture) => picture.file)).toEqual(['01.png', '03.png']);
 });

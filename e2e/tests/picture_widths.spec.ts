@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { acceptedConsentEarlier, categoryScreen, homeCategories, openDesign, openHome } from '../support/app_session';
 import { catalogueApiKey, serverCatalogue } from '../support/catalogue_server';
 import { pathsOf, recordPictureRequests } from '../support/picture_requests';
+import { pictureTileLabel } from '../support/picture_labels';
 import { E2E_API_URL } from '../support/ports';
 
 type Catalogue = { mehndiDesigns: { name: string; imageUrl: string; mehndiDesignLists: { imageUrl: string }[] }[] }[];
@@ -61,7 +62,7 @@ test('the viewer asks for the screen’s width, and zooming in fetches the origi
   const design = (await firstCategory()).mehndiDesigns.find((entry) => entry.name === 'Peacock Bridal')!;
   const third = new URL(design.mehndiDesignLists[2]!.imageUrl, E2E_API_URL).pathname;
   const screen = await openDesign(page, 'Peacock Bridal');
-  await screen.getByLabel('Picture 3', { exact: true }).click();
+  await screen.getByLabel(await pictureTileLabel('Peacock Bridal', 3), { exact: true }).click();
   const page3 = viewer(page).getByTestId('viewer-page-2');
   await expect(page3.getByTestId('network-image')).toBeVisible();
   const asked = () => log.requests.filter((request) => request.path === third).map((request) => request.width);
@@ -111,7 +112,7 @@ test('save and share hand over the original file under its own name', async ({ p
   const originalBytes = (await (await fetch(original)).arrayBuffer()).byteLength;
 
   const screen = await openDesign(page, 'Finger Tips');
-  await screen.getByLabel('Picture 2', { exact: true }).click();
+  await screen.getByLabel(await pictureTileLabel('Finger Tips', 2), { exact: true }).click();
   await expect(viewer(page).getByTestId('viewer-page-1').getByTestId('network-image')).toBeVisible();
 
   const download = page.waitForEvent('download');

@@ -125,7 +125,14 @@ for (const kind of ['sqlite', 'postgres'] satisfies DatabaseKind[]) {
       const withOurs = [...DEMO_DESIGN_ORDER.slice(0, 10), 'Moonlit Vine', ...DEMO_DESIGN_ORDER.slice(10)];
       await expect.poll(() => homeDesignNames(page)).toEqual(withOurs);
       const screen = await openDesign(page, 'Moonlit Vine');
-      await expect.poll(() => mountedPictureLabels(screen)).toEqual(['Picture 1', 'Picture 2', 'Picture 3']);
+      // uploaded pictures have no names of their own: each tile is the design's, told apart by its id
+      await expect
+        .poll(() => mountedPictureLabels(screen))
+        .toEqual([
+          expect.stringMatching(/^Moonlit Vine, picture \d+$/),
+          expect.stringMatching(/^Moonlit Vine, picture \d+$/),
+          expect.stringMatching(/^Moonlit Vine, picture \d+$/),
+        ]);
     });
 
     test('two designs reordered on the page come in that order in the app', async ({ page }) => {

@@ -112,7 +112,7 @@ test.describe('past the consent', () => {
       .toBe(true);
     await expectReadable(page, 'snackbar', [{ name: 'message', text: message }]);
 
-    await screen.getByLabel('Picture 2', { exact: true }).click();
+    await screen.getByLabel('Royal Dulhan 2', { exact: true }).click();
     const viewer = page.getByTestId('image-viewer').last();
     await expect(viewer.getByTestId('page-indicator')).toHaveText(/^2\//);
     await expect(viewer.getByTestId('viewer-page-1').getByTestId('network-image')).toBeVisible();

@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { acceptedConsentEarlier, categoryScreen, fingerDrag, openDesign, openHome } from '../support/app_session';
+import { pictureTileLabel } from '../support/picture_labels';
 
 function viewer(page: Page): Locator {
   return page.getByTestId('image-viewer').last();
@@ -14,7 +15,7 @@ function counter(page: Page): Locator {
 
 async function openPicture(page: Page, design: string, picture: number): Promise<void> {
   const screen = await openDesign(page, design);
-  await screen.getByLabel(`Picture ${picture}`, { exact: true }).click();
+  await screen.getByLabel(await pictureTileLabel(design, picture), { exact: true }).click();
   await expect(viewer(page)).toBeVisible();
 }
 

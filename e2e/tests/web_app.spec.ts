@@ -12,7 +12,9 @@ import {
   openDesign,
   openHome,
 } from '../support/app_session';
+import { pictureTileLabel } from '../support/picture_labels';
 import { E2E_WEB_URL } from '../support/ports';
+import { theme } from '../support/theme';
 
 const NO_CONNECTION_MESSAGE =
   'Looks like you have an unstable/no network at the moment, please try again when the network stabilizes or comes back.';
@@ -126,7 +128,7 @@ test.describe('browser history', () => {
     await expect(page).toHaveURL(/\/home$/);
     const screen = await openDesign(page, 'Finger Tips');
     await expect(page).toHaveURL(/\/design$/);
-    await screen.getByLabel('Picture 2', { exact: true }).click();
+    await screen.getByLabel(await pictureTileLabel('Finger Tips', 2), { exact: true }).click();
     await expect(viewer(page).last()).toBeVisible();
     // the address names the page only: no picture number, no query
     await expect(page).toHaveURL(/\/viewer$/);
@@ -205,8 +207,8 @@ test.describe('installable', () => {
       short_name: 'Zarvelle',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#B68732',
-      background_color: '#FFEBBD',
+      theme_color: theme.colors.primaryColor,
+      background_color: theme.colors.creamColor,
       start_url: '/',
     });
     const purposes = (manifest.icons as { src: string; purpose?: string }[]).map((icon) => icon.purpose ?? 'any');

@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { escapeKey } from '../platform/escape_key';
+import { AppColors } from '../shared/resources/app_colors';
 import { systemBack } from '../platform/system_back';
 
 import { dialogService } from './dialog_service';
@@ -59,6 +60,6 @@ function DialogContent({ render }: { render: () => ReactNode }) {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: AppColors.dialogBarrierColor },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

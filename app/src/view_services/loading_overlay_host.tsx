@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { FontFamilies } from '../shared/resources/app_styles';
+import { AppColors } from '../shared/resources/app_colors';
+import { typography } from '../shared/resources/app_styles';
 import { HostErrorBoundary } from './host_error_boundary';
 import { LOADING_FADE_MS, loadingOverlayService } from './loading_overlay_service';
 import { useObservable } from './use_observable';
@@ -44,7 +45,7 @@ function LoadingOverlay() {
       style={[styles.layer, { opacity }]}
     >
       <View style={styles.panel} accessibilityRole="progressbar" accessibilityLabel={overlay.status}>
-        <ActivityIndicator color="#FFFFFF" size="large" />
+        <ActivityIndicator color={AppColors.white} size="large" />
         <Text style={styles.status}>{overlay.status}</Text>
       </View>
     </Animated.View>
@@ -54,12 +55,12 @@ function LoadingOverlay() {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   panel: {
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: AppColors.loadingPanelColor,
     borderRadius: 5,
     paddingHorizontal: 24,
     paddingVertical: 18,
     alignItems: 'center',
     minWidth: 120,
   },
-  status: { color: '#FFFFFF', marginTop: 10, fontSize: 14, fontFamily: FontFamilies.poppins },
+  status: { ...typography.body, color: AppColors.white, marginTop: 10 },
 });

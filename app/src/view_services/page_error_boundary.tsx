@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { crashReporter } from '../platform/crash_reporter';
 import { AppColors } from '../shared/resources/app_colors';
-import { poppinsWeight } from '../shared/resources/app_styles';
+import { typography } from '../shared/resources/app_styles';
 
 export const pageErrorMessage = 'Something went wrong on this page.';
 
@@ -53,5 +53,5 @@ export function withPageErrorBoundary<P extends object>(Page: ComponentType<P>):
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: AppColors.creamColor },
-  title: { color: AppColors.primaryColor, fontSize: 18, ...poppinsWeight('700'), textAlign: 'center' },
+  title: { ...typography.title, color: AppColors.primaryColor, textAlign: 'center' },
 });

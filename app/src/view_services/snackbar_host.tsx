@@ -3,7 +3,7 @@ import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from
 
 import { AppColors } from '../shared/resources/app_colors';
 import { TextShade } from '../widgets/text_shade';
-import { poppinsWeight } from '../shared/resources/app_styles';
+import { typography } from '../shared/resources/app_styles';
 import { HostErrorBoundary } from './host_error_boundary';
 import { SNACKBAR_SLIDE_MS, snackbarService } from './snackbar_service';
 import { useObservable } from './use_observable';
@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ backdropFilter: 'blur(10px)' } as object) : null),
   },
   shade: { alignSelf: 'flex-start' },
-  message: { color: '#FFFFFF', fontSize: 14, ...poppinsWeight('700'), textAlign: 'left' },
+  message: { ...typography.bodyBold, color: AppColors.white, textAlign: 'left' },
 });

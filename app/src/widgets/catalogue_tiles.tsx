@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MostlyViewedModel } from '../models/response/mostly_viewed_model';
 import { AppColors } from '../shared/resources/app_colors';
+import { typography } from '../shared/resources/app_styles';
 import { StringAssets } from '../shared/resources/string_assets';
 import { pushPage } from '../view_services/navigation';
 import { networkImageNew } from './image_widgets';
-import { myTextStyle } from './my_text_widget';
 import { pressedTileStyle, tileRipple } from './tile_feedback';
 
 /** Heart sizes: the list layout's large pictures, and the mosaic's tiles. */
@@ -58,8 +58,7 @@ export function HeartImageTile({ imageUrl, label, favourite, heartSize, onOpen, 
             testID={favourite ? 'heart-solid' : 'heart-outline'}
             name={favourite ? 'favorite' : 'favorite-border'}
             size={heartSize}
-            color={favourite ? AppColors.heartRedColor : '#FFFFFF'}
-            // a dark edge keeps the white outline apart from the pale badge
+            color={favourite ? AppColors.heartRedColor : AppColors.white}
             style={styles.heartIcon}
           />
         </View>
@@ -83,8 +82,8 @@ export function MostlyViewedTile({ entry, onPress }: { entry: MostlyViewedModel;
     >
       {networkImageNew(StringAssets.pictureAddress(entry.imageUrl), undefined, undefined, 'cover')}
       <View testID="view-badge" style={styles.viewBadge} pointerEvents="none">
-        <MaterialIcons name="visibility" size={22} color="#FFFFFF" />
-        <Text testID="view-count" style={[myTextStyle(14, '#FFFFFF', '700'), styles.viewCount]}>
+        <MaterialIcons name="visibility" size={22} color={AppColors.white} />
+        <Text testID="view-count" style={[typography.bodyBold, { color: AppColors.white }, styles.viewCount]}>
           {String(entry.mostViewed)}
         </Text>
       </View>
@@ -120,7 +119,7 @@ const styles = StyleSheet.create({
   },
   heartBadge: { backgroundColor: AppColors.heartBgColor },
   heartIcon: {
-    textShadowColor: 'rgba(41, 29, 10, 0.9)',
+    textShadowColor: AppColors.heartEdgeColor,
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 2,
   },
@@ -133,7 +132,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     paddingVertical: 3,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: AppColors.viewBadgeColor,
     borderRadius: 10,
   },
   viewCount: { marginLeft: 4 },

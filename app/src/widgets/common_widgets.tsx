@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View, type DimensionValue, type TextStyle } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
+import { typography } from '../shared/resources/app_styles';
 import { snackbarService } from '../view_services/snackbar_service';
-import { myTextStyle } from './my_text_widget';
 
 /** A box with its text centred: the empty-list messages of the catalogue screens. */
 export function containerWidget(text: string, height: DimensionValue, width: DimensionValue) {
   return (
     <View style={{ height, width, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={[myTextStyle(18, AppColors.primaryColor, '700'), { textAlign: 'center' }]}>{text}</Text>
+      <Text style={[typography.title, { color: AppColors.primaryColor }, styles.centred]}>{text}</Text>
     </View>
   );
 }
@@ -19,7 +19,7 @@ export function containerTextWidget(text: string, style: TextStyle) {
     <View style={styles.bottomHolder} pointerEvents="none">
       <View testID="caption-strip" style={[styles.shade, styles.roundedBottom]}>
         <View style={[styles.strip, styles.roundedBottom]}>
-          <Text style={[style, styles.caption]}>{text}</Text>
+          <Text style={[style, styles.centred]}>{text}</Text>
         </View>
       </View>
     </View>
@@ -32,7 +32,7 @@ export function simpleContainerTextWidget(text: string, style: TextStyle) {
     <View style={styles.centreHolder} pointerEvents="none">
       <View testID="caption-strip" style={styles.shade}>
         <View style={styles.strip}>
-          <Text style={[style, styles.caption]}>{text}</Text>
+          <Text style={[style, styles.centred]}>{text}</Text>
         </View>
       </View>
     </View>
@@ -42,7 +42,7 @@ export function simpleContainerTextWidget(text: string, style: TextStyle) {
 /** The position label of the full-screen pagers: index 0 of 5 reads 1/5. */
 export function pageIndexIndicatorForImageSlider(currentIndex: number, count: number) {
   return (
-    <Text testID="page-indicator" style={[myTextStyle(12, '#FFFFFF', '400'), styles.centred]}>
+    <Text testID="page-indicator" style={[typography.small, { color: AppColors.white }, styles.centred]}>
       {pageIndexText(currentIndex, count)}
     </Text>
   );
@@ -69,11 +69,4 @@ const styles = StyleSheet.create({
   },
   roundedBottom: { borderBottomLeftRadius: 5, borderBottomRightRadius: 5 },
   centred: { textAlign: 'center' },
-  // the soft shadow keeps the letters' edges apart from a busy picture seen through the band
-  caption: {
-    textAlign: 'center',
-    textShadowColor: 'rgba(0, 0, 0, 0.55)',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 3,
-  },
 });

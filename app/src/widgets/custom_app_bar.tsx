@@ -20,7 +20,7 @@ export function AppBarIconButton({ icon, label, onPress, size = 24 }: AppBarIcon
       onPress={onPress}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={size} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={size} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, alignItems: 'center' },
   // 24 + 2 × 10: the icon's touch square is a full finger wide
   iconButton: { padding: 10, borderRadius: 22 },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  pressed: { backgroundColor: AppColors.appBarPressColor },
 });

@@ -2,7 +2,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
 import { LottieAnimation, prepareLottiePlayer } from './lottie_player';
-import { myText } from './my_text_widget';
+import { typography } from '../shared/resources/app_styles';
+import { textWidget } from './my_text_widget';
 import { TextShade } from './text_shade';
 import { useScreenSize } from '../platform/app_column';
 
@@ -43,7 +44,7 @@ function EmptyContainer({ message, onReload }: { message: string; onReload: () =
         </View>
         <View style={[styles.message, { maxWidth: screen.width }]}>
           <TextShade color={AppColors.messagePlateColor} style={styles.plate}>
-            {myText(message, 'center', AppColors.sandyAccentColor, 14, '700')}
+            {textWidget(message, { ...typography.bodyBold, color: AppColors.sandyAccentColor, textAlign: 'center' })}
           </TextShade>
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel="Re-Load" onPress={onReload} style={styles.reload}>
@@ -51,7 +52,7 @@ function EmptyContainer({ message, onReload }: { message: string; onReload: () =
             <>
               {pressed && <View testID="reload-press-overlay" style={styles.pressOverlay} />}
               <TextShade color={AppColors.textShadeColor}>
-                {myText('Re-Load', 'center', '#FFFFFF', 14, '700')}
+                {textWidget('Re-Load', { ...typography.bodyBold, color: AppColors.white, textAlign: 'center' })}
               </TextShade>
             </>
           )}
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   animationBox: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     marginHorizontal: 50,
     marginVertical: 10,
     overflow: 'hidden',

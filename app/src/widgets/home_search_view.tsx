@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MehndiController } from '../controllers/mehndi_controller';
 import type { MehndiDesign } from '../models/response/mehndi_designs_model';
 import { AppColors } from '../shared/resources/app_colors';
-import { FontFamilies } from '../shared/resources/app_styles';
+import { typography } from '../shared/resources/app_styles';
+import { getLightTheme } from '../shared/resources/theme_assets';
 import { StringAssets } from '../shared/resources/string_assets';
 import { findOrCreateController } from '../view_services/controller_registry';
 import { popPage, pushPage } from '../view_services/navigation';
@@ -14,7 +15,6 @@ import type { PageProps } from '../view_services/page_props';
 import { AppBarIconButton } from './custom_app_bar';
 import { DrawnWidth } from './drawn_width';
 import { networkImageNew } from './image_widgets';
-import { myTextStyle } from './my_text_widget';
 import { pressedTileStyle, tileRipple } from './tile_feedback';
 import { useScreenSize } from '../platform/app_column';
 
@@ -72,7 +72,7 @@ export class CustomSearchDelegate {
         onPress={() => page.setQuery('')}
         style={styles.barButton}
       >
-        <MaterialIcons name="clear" size={24} color="#FFFFFF" />
+        <MaterialIcons name="clear" size={24} color={AppColors.white} />
       </Pressable>,
     ];
   }
@@ -89,7 +89,7 @@ export class CustomSearchDelegate {
         }}
         style={styles.barButton}
       >
-        <MaterialIcons name="arrow-back-ios" size={22} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back-ios" size={22} color={AppColors.white} />
       </Pressable>
     );
   }
@@ -107,7 +107,7 @@ export class CustomSearchDelegate {
     if (matches.length === 0) {
       return (
         <View style={styles.noResult}>
-          <Text style={[myTextStyle(14, AppColors.primaryColor, '400'), styles.start]}>No result found.</Text>
+          <Text style={[typography.body, { color: AppColors.primaryColor }, styles.start]}>No result found.</Text>
         </View>
       );
     }
@@ -147,7 +147,7 @@ function SearchResultRow({ design, onPress }: { design: MehndiDesign; onPress: (
           {networkImageNew(StringAssets.pictureAddress(design.imageUrl), undefined, undefined, 'cover')}
         </DrawnWidth>
       </View>
-      <Text style={[myTextStyle(14, '#FFFFFF', '400'), styles.rowName]}>{design.name}</Text>
+      <Text style={[typography.body, { color: AppColors.white }, styles.rowName]}>{design.name}</Text>
     </Pressable>
   );
 }
@@ -170,15 +170,15 @@ export function DesignSearchPage(_props: PageProps<'DesignSearch'>) {
             value={query}
             onChangeText={setQuery}
             placeholder={delegate.searchFieldLabel}
-            placeholderTextColor="#FFFFFF"
+            placeholderTextColor={searchTheme.inputTextStyle.color}
             accessibilityLabel={delegate.searchFieldLabel}
             autoFocus
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
             onSubmitEditing={() => field.current?.blur()}
-            cursorColor="#FFFFFF"
-            selectionColor={AppColors.sandyAccentColor}
+            cursorColor={searchTheme.cursorColor}
+            selectionColor={searchTheme.selectionColor}
             style={styles.field}
           />
           {delegate.buildActions(page)}
@@ -189,9 +189,11 @@ export function DesignSearchPage(_props: PageProps<'DesignSearch'>) {
   );
 }
 
+// the field shows the theme's input style: white text and hint in the decorative family
+const searchTheme = getLightTheme();
+
 const leafShape = { borderTopRightRadius: 30, borderBottomLeftRadius: 30, overflow: 'hidden' } as const;
 
-const fieldText: TextStyle = { color: '#FFFFFF', fontSize: 14, fontFamily: FontFamilies.balian };
 // the field has no border when focused; React Native's types know only drawn outlines, and the
 // browser draws its focus ring unless the outline is "none"
 const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -201,7 +203,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.primaryColor },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   barButton: { padding: 10 },
-  field: { ...fieldText, ...noFocusRing, flex: 1, height: 40, paddingHorizontal: 8 },
+  field: { ...searchTheme.inputTextStyle, ...noFocusRing, flex: 1, height: 40, paddingHorizontal: 8 },
   body: { flex: 1 },
   results: { paddingHorizontal: 10, paddingVertical: 5 },
   row: {

@@ -62,7 +62,7 @@ function NetworkImage({ url, height, width, fit, detail }: NetworkImageProps) {
   if (state.kind === 'failed') {
     return (
       <View testID="network-image-error" pointerEvents="none" style={[box, styles.centre]}>
-        <MaterialIcons name="error" size={24} color={ERROR_RED} accessibilityLabel="Picture not available" />
+        <MaterialIcons name="error" size={24} color={AppColors.errorRed} accessibilityLabel="Picture not available" />
       </View>
     );
   }
@@ -94,7 +94,6 @@ function NetworkImage({ url, height, width, fit, detail }: NetworkImageProps) {
 // picture by its address; the phones' readers pass over it by themselves.
 const hiddenFromScreenReaders = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
 
-const ERROR_RED = '#F44336';
 const RING = 36;
 const STROKE = 4;
 

@@ -1,7 +1,7 @@
 import { Text, type TextStyle } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
-import { FontFamilies, poppinsWeight } from '../shared/resources/app_styles';
+import { FontFamilies, poppinsWeight, typography } from '../shared/resources/app_styles';
 
 export type TextAlign = TextStyle['textAlign'];
 export type FontWeight = TextStyle['fontWeight'];
@@ -26,7 +26,7 @@ export function myTextWidget(text: string, size: number, color: string, weight: 
 }
 
 export function myTextStyleWithFontFamily(family: string): TextStyle {
-  return { color: '#FFFFFF', fontSize: 16, fontWeight: '400', fontFamily: family };
+  return { color: AppColors.white, fontSize: typography.subtitle.fontSize, fontWeight: '400', fontFamily: family };
 }
 
 export function myTextWithFontFamily(text: string | null | undefined, family: string) {
@@ -45,7 +45,10 @@ export function myTextWidgetWithDecoration(text: string, onPress?: () => void) {
       onPress={onPress}
       numberOfLines={1}
       ellipsizeMode="tail"
-      style={[myTextStyle(12, AppColors.primaryColor, '700'), { textDecorationLine: 'underline', textAlign: 'left' }]}
+      style={[
+        typography.caption,
+        { color: AppColors.primaryColor, textDecorationLine: 'underline', textAlign: 'left' },
+      ]}
     >
       {text}
     </Text>

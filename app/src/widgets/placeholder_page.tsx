@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../shared/resources/app_colors';
-import { poppinsWeight } from '../shared/resources/app_styles';
+import { typography } from '../shared/resources/app_styles';
 
 /** Stands in for a page that is still being built. */
 export function PlaceholderPage({ title }: { title: string }) {
@@ -14,5 +14,5 @@ export function PlaceholderPage({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.creamColor },
-  text: { color: AppColors.primaryColor, fontSize: 18, ...poppinsWeight('700') },
+  text: { ...typography.title, color: AppColors.primaryColor },
 });

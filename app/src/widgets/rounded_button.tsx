@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { myText } from './my_text_widget';
+import { typography } from '../shared/resources/app_styles';
+import { textWidget } from './my_text_widget';
 
 type RoundedButtonProps = {
   text: string;
@@ -31,7 +32,7 @@ export function RoundedButton({ text, onPressed, color, pressColor, textColor }:
               style={[styles.overlay, { backgroundColor: pressColor }]}
             />
           )}
-          {myText(text, 'center', textColor, 14, '700')}
+          {textWidget(text, { ...typography.bodyBold, color: textColor, textAlign: 'center' })}
         </>
       )}
     </Pressable>

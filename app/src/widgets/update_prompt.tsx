@@ -7,7 +7,7 @@ import { deviceLanguage } from '../platform/device_language';
 import { appStore } from '../platform/store_listing';
 import type { AppStore, StoreListing } from '../platform/store_listing/types';
 import { AppColors } from '../shared/resources/app_colors';
-import { FontFamilies, poppinsWeight } from '../shared/resources/app_styles';
+import { poppinsWeight, typography } from '../shared/resources/app_styles';
 import { dialogService } from '../view_services/dialog_service';
 import { DialogCard } from './alert_dialog/dialog_card';
 import { ENGLISH_PROMPT_TEXTS, fillMessage, promptTextsFor, type UpdatePromptTexts } from './update_prompt_texts';
@@ -198,7 +198,7 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   card: { maxWidth: 380, maxHeight: '80%', paddingBottom: 8 },
   body: { marginTop: 12, flexGrow: 0 },
-  text: { fontFamily: FontFamilies.poppins, fontSize: 14, color: '#000000' },
+  text: { ...typography.body, color: AppColors.black },
   bold: poppinsWeight('700'),
   rightToLeft: { direction: 'rtl' },
   rightToLeftText: { writingDirection: 'rtl', textAlign: 'right' },
@@ -206,5 +206,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 },
   button: { paddingHorizontal: 8, paddingVertical: 10, marginLeft: 4, borderRadius: 4 },
   pressed: { backgroundColor: AppColors.primaryCaptionColor },
-  buttonLabel: { ...poppinsWeight('700'), fontSize: 14, color: AppColors.primaryColor },
+  buttonLabel: { ...typography.bodyBold, color: AppColors.primaryColor },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MehndiController } from '../../controllers/mehndi_controller';
 import { AppColors } from '../../shared/resources/app_colors';
+import { typography } from '../../shared/resources/app_styles';
 import { APP_LOGO } from '../../shared/resources/image_assets';
 import { StringAssets } from '../../shared/resources/string_assets';
 import { findOrCreateController } from '../../view_services/controller_registry';
@@ -13,7 +14,6 @@ import { useControllerUpdates } from '../../view_services/use_controller';
 import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
 import type { IconName } from '../../widgets/custom_app_bar';
 import { assetImageWidget } from '../../widgets/image_widgets';
-import { myTextStyle } from '../../widgets/my_text_widget';
 
 const APP_NAME = 'Zarvelle';
 
@@ -92,12 +92,12 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     overflow: 'hidden',
   },
-  appName: { ...myTextStyle(16, '#FFFFFF', '700'), textAlign: 'left', marginTop: 10 },
+  appName: { ...typography.subtitleBold, color: AppColors.white, textAlign: 'left', marginTop: 10 },
   item: { flexDirection: 'row', alignItems: 'center', padding: 15 },
   itemPressed: { backgroundColor: AppColors.primaryCaptionColor },
-  itemLabel: { ...myTextStyle(14, AppColors.primaryColor, '900'), textAlign: 'left', marginLeft: 15, flex: 1 },
+  itemLabel: { ...typography.menuItem, color: AppColors.primaryColor, textAlign: 'left', marginLeft: 15, flex: 1 },
   divider: { height: 0.2, alignSelf: 'stretch', backgroundColor: AppColors.primaryColor },
 });

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MyLocalStorage } from '../../data/local/my_local_storage';
+import { AppColors } from '../../shared/resources/app_colors';
 import { AppStyles } from '../../shared/resources/app_styles';
 import { APP_LOGO, KESTROVA_LOGO } from '../../shared/resources/image_assets';
 import { StringAssets } from '../../shared/resources/string_assets';
@@ -36,7 +37,7 @@ export function Splash() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   logo: { flex: 1 },
   footer: { padding: 20, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   maker: { marginLeft: 8 },

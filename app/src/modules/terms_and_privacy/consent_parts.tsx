@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../shared/resources/app_colors';
+import { typography } from '../../shared/resources/app_styles';
 import { APP_LOGO } from '../../shared/resources/image_assets';
 import { assetImageWidget } from '../../widgets/image_widgets';
-import { myTextStyle } from '../../widgets/my_text_widget';
 import { RoundedButton } from '../../widgets/rounded_button';
 
 /** The top of a consent screen: its title, the app's logo and the screen's paragraph. */
@@ -30,15 +30,15 @@ export function ConsentBottomBar({ text, onPressed }: { text: string; onPressed:
         onPressed={onPressed}
         color={AppColors.primaryColor}
         pressColor={AppColors.darkGreyPressColor}
-        textColor="#FFFFFF"
+        textColor={AppColors.white}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { ...myTextStyle(14, AppColors.darkGreyColor, '700'), textAlign: 'center', alignSelf: 'stretch' },
+  title: { ...typography.bodyBold, color: AppColors.darkGreyColor, textAlign: 'center', alignSelf: 'stretch' },
   logo: { marginTop: 20, height: 100, width: 100 },
-  paragraph: { ...myTextStyle(12, AppColors.darkGreyColor, '400'), textAlign: 'justify', marginTop: 20 },
-  bottomBar: { backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingTop: 5 },
+  paragraph: { ...typography.small, color: AppColors.darkGreyColor, textAlign: 'justify', marginTop: 20 },
+  bottomBar: { backgroundColor: AppColors.white, paddingHorizontal: 10, paddingTop: 5 },
 });

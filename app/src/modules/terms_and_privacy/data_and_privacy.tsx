@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MyLocalStorage } from '../../data/local/my_local_storage';
 import { AppColors } from '../../shared/resources/app_colors';
+import { typography } from '../../shared/resources/app_styles';
 import { StringAssets } from '../../shared/resources/string_assets';
 import { storageGranted } from '../../shared/utils/image_actions';
 import { replacePage } from '../../view_services/navigation';
 import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
 import { mySnackBar } from '../../widgets/common_widgets';
-import { myTextStyle } from '../../widgets/my_text_widget';
 import { useSystemBack } from '../navigation/use_system_back';
 import { ConsentBottomBar, ConsentHeading } from './consent_parts';
 import { APP_NAME } from './terms_and_services';
@@ -90,7 +90,7 @@ export function DataAndPrivacy() {
             style={[styles.checkbox, agreed && styles.checkboxTicked]}
             importantForAccessibility="no-hide-descendants"
           >
-            {agreed && <MaterialIcons name="check" size={16} color="#FFFFFF" />}
+            {agreed && <MaterialIcons name="check" size={16} color={AppColors.white} />}
           </View>
           <Text style={styles.agreeText}>I Agree</Text>
         </Pressable>
@@ -101,11 +101,11 @@ export function DataAndPrivacy() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flex: 1 },
   content: { padding: 20, alignItems: 'center' },
   permissions: { marginTop: 20, alignSelf: 'stretch' },
-  permissionTitle: myTextStyle(12, AppColors.darkGreyColor, '700'),
+  permissionTitle: { ...typography.caption, color: AppColors.darkGreyColor },
   bulletRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   bullet: {
     width: 10,
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     backgroundColor: AppColors.darkGreyColor,
   },
-  bulletText: { ...myTextStyle(12, AppColors.darkGreyColor, '400'), flex: 1 },
+  bulletText: { ...typography.small, color: AppColors.darkGreyColor, flex: 1 },
   agreeRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 10 },
   checkbox: {
     margin: 8,
@@ -127,5 +127,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkboxTicked: { backgroundColor: AppColors.primaryColor, borderColor: AppColors.primaryColor },
-  agreeText: { ...myTextStyle(14, AppColors.primaryColor, '700'), flex: 1, paddingVertical: 8 },
+  agreeText: { ...typography.bodyBold, color: AppColors.primaryColor, flex: 1, paddingVertical: 8 },
 });

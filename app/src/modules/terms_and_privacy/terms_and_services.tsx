@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../../shared/resources/app_colors';
+import { typography } from '../../shared/resources/app_styles';
 import { StringAssets } from '../../shared/resources/string_assets';
 import { launchURL } from '../../shared/utils/web_links';
 import { replacePage } from '../../view_services/navigation';
 import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
-import { myTextStyle, myTextWidgetWithDecoration } from '../../widgets/my_text_widget';
+import { myTextWidgetWithDecoration } from '../../widgets/my_text_widget';
 import { useSystemBack } from '../navigation/use_system_back';
 import { ConsentBottomBar, ConsentHeading } from './consent_parts';
 
@@ -49,10 +50,10 @@ export function TermAndServices() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   content: { flex: 1, padding: 20 },
   scroll: { flex: 1, marginBottom: 10 },
   scrollContent: { alignItems: 'center' },
-  agreeLine: { ...myTextStyle(12, AppColors.darkGreyColor, '700'), textAlign: 'justify' },
+  agreeLine: { ...typography.caption, color: AppColors.darkGreyColor, textAlign: 'justify' },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
 });

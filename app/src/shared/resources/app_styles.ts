@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import { AppColors } from './app_colors';
+import theme from './theme.json';
 
 export const FontFamilies = {
   poppins: 'Poppins_Regular',
@@ -25,18 +26,35 @@ export function poppinsWeight(weight: TextStyle['fontWeight']): Pick<TextStyle, 
   return { fontFamily: face, fontWeight: 'normal' };
 }
 
+export type TypeScaleName = keyof typeof theme.text;
+
+/**
+ * The app's type scale from theme.json: a size and a weight per role, drawn in the Poppins face
+ * of that weight. A text takes its colour beside it: `[typography.body, { color: ... }]`.
+ */
+export const typography = Object.fromEntries(
+  Object.entries(theme.text).map(([name, { fontSize, fontWeight }]) => [
+    name,
+    { fontSize, ...poppinsWeight(String(fontWeight) as TextStyle['fontWeight']) },
+  ]),
+) as Record<TypeScaleName, TextStyle>;
+
+/**
+ * A caption laid over a picture on the golden band of `containerTextWidget`: white caption text
+ * with a soft shadow, which keeps the letters apart from a busy picture seen through the band.
+ */
+const captionOverPicture: TextStyle = {
+  ...typography.caption,
+  color: AppColors.white,
+  textShadowColor: AppColors.captionTextShadowColor,
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+};
+
 export class AppStyles {
-  static readonly kHomeTextStyle: TextStyle = {
-    color: '#FFFFFF',
-    fontSize: 12,
-    ...poppinsWeight('700'),
-  };
+  static readonly kHomeTextStyle: TextStyle = captionOverPicture;
 
-  static readonly kCategoryDetailStyle: TextStyle = { ...AppStyles.kHomeTextStyle };
+  static readonly kCategoryDetailStyle: TextStyle = captionOverPicture;
 
-  static readonly sLogoTextStyle: TextStyle = {
-    color: AppColors.tealColor,
-    fontSize: 16,
-    ...poppinsWeight('400'),
-  };
+  static readonly sLogoTextStyle: TextStyle = { ...typography.subtitle, color: AppColors.tealColor };
 }

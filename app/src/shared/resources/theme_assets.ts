@@ -2,19 +2,18 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
 import { AppColors } from './app_colors';
-import { FontFamilies } from './app_styles';
+import { FontFamilies, typography } from './app_styles';
 
 export type LightTheme = {
+  /** The navigation container's theme: its font family and colours behind and around the pages. */
   navigation: Theme;
-  primaryColor: string;
-  secondaryColor: string;
-  fontFamily: string;
-  largeTitleStyle: TextStyle;
+  /** Icons on the golden bars. */
   iconColor: string;
+  /** The search field's cursor and its selected text. */
   cursorColor: string;
   selectionColor: string;
-  inputLabelStyle: TextStyle;
-  appBar: { backgroundColor: string; iconColor: string; statusBarColor: string; statusBarStyle: 'light' };
+  /** The search field's text and hint: the decorative family, as the app bar titles. */
+  inputTextStyle: TextStyle;
 };
 
 /** The app's only theme: used for both light and dark mode, so the app always looks light. */
@@ -31,25 +30,15 @@ export function getLightTheme(): LightTheme {
         primary: AppColors.primaryColor,
         background: AppColors.creamColor,
         card: AppColors.primaryColor,
-        text: '#FFFFFF',
+        text: AppColors.white,
         border: 'transparent',
         notification: AppColors.sandyAccentColor,
       },
       fonts,
     },
-    primaryColor: AppColors.primaryColor,
-    secondaryColor: AppColors.sandyAccentColor,
-    fontFamily: FontFamilies.poppins,
-    largeTitleStyle: { color: '#FFFFFF', fontSize: 14, fontFamily: FontFamilies.balian },
-    iconColor: '#FFFFFF',
-    cursorColor: '#FFFFFF',
+    iconColor: AppColors.white,
+    cursorColor: AppColors.white,
     selectionColor: AppColors.sandyAccentColor,
-    inputLabelStyle: { color: '#FFFFFF', fontSize: 14, fontFamily: FontFamilies.balian },
-    appBar: {
-      backgroundColor: AppColors.primaryColor,
-      iconColor: '#FFFFFF',
-      statusBarColor: AppColors.primaryColor,
-      statusBarStyle: 'light',
-    },
+    inputTextStyle: { color: AppColors.white, fontSize: typography.body.fontSize, fontFamily: FontFamilies.balian },
   };
 }

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { permissions } from '../../platform/permissions';
 import { AppColors } from '../../shared/resources/app_colors';
 import { dialogService } from '../../view_services/dialog_service';
-import { myText } from '../my_text_widget';
+import { typography } from '../../shared/resources/app_styles';
+import { textWidget } from '../my_text_widget';
 import { RoundedButton } from '../rounded_button';
 
 export const ALERT_TITLE = 'Alert Message';
@@ -16,9 +17,9 @@ function AlertPanel({ message, children }: { message: string; children: ReactNod
   return (
     <View accessibilityRole="alert" style={styles.panel}>
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.content}>
-        {myText(ALERT_TITLE, 'center', AppColors.sandyAccentColor, 14, '700')}
+        {textWidget(ALERT_TITLE, { ...typography.bodyBold, color: AppColors.sandyAccentColor, textAlign: 'center' })}
         <View style={styles.gap10} />
-        {myText(message, 'center', AppColors.sandyAccentColor, 14, '400')}
+        {textWidget(message, { ...typography.body, color: AppColors.sandyAccentColor, textAlign: 'center' })}
         <View style={styles.gap20} />
         <View style={styles.buttons}>{children}</View>
       </ScrollView>
@@ -34,7 +35,7 @@ function DialogButton({ text, onPressed }: { text: string; onPressed: () => void
         onPressed={onPressed}
         color={AppColors.sandyAccentColor}
         pressColor={AppColors.primaryPressColor}
-        textColor="#FFFFFF"
+        textColor={AppColors.white}
       />
     </View>
   );
@@ -90,7 +91,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.primaryColor,
     borderRadius: 5,
     elevation: 5,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { poppinsWeight } from '../../shared/resources/app_styles';
+import { AppColors } from '../../shared/resources/app_colors';
+import { typography } from '../../shared/resources/app_styles';
 
 type DialogCardProps = {
   title: string;
@@ -30,15 +31,15 @@ export function DialogCard({ title, style, testID, children }: DialogCardProps) 
 const styles = StyleSheet.create({
   card: {
     width: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 4,
     paddingHorizontal: 24,
     paddingTop: 20,
     elevation: 24,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
-  title: { ...poppinsWeight('700'), fontSize: 20, color: '#000000' },
+  title: { ...typography.headline, color: AppColors.black },
 });

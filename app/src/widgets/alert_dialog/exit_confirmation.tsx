@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appExit } from '../../platform/app_exit';
 import { AppColors } from '../../shared/resources/app_colors';
-import { FontFamilies, poppinsWeight } from '../../shared/resources/app_styles';
+import { typography } from '../../shared/resources/app_styles';
 import { dialogService } from '../../view_services/dialog_service';
 import { DialogCard } from './dialog_card';
 
@@ -19,11 +19,16 @@ function ExitConfirmation() {
     <DialogCard title={EXIT_TITLE} style={styles.card}>
       <Text style={styles.message}>{EXIT_MESSAGE}</Text>
       <View style={styles.actions}>
-        <RaisedButton label="No" color="#FFFFFF" labelColor="#000000" onPress={() => dialogService.close()} />
+        <RaisedButton
+          label="No"
+          color={AppColors.white}
+          labelColor={AppColors.black}
+          onPress={() => dialogService.close()}
+        />
         <RaisedButton
           label="Yes"
           color={AppColors.primaryColor}
-          labelColor="#FFFFFF"
+          labelColor={AppColors.white}
           onPress={() => {
             dialogService.close();
             appExit.closeApp();
@@ -51,7 +56,7 @@ function RaisedButton({ label, color, labelColor, onPress }: RaisedButtonProps) 
 
 const styles = StyleSheet.create({
   card: { maxWidth: 360, paddingBottom: 12 },
-  message: { fontFamily: FontFamilies.poppins, fontSize: 16, color: '#000000', marginTop: 12 },
+  message: { ...typography.subtitle, color: AppColors.black, marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: {
     minWidth: 64,
@@ -61,11 +66,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
-  buttonLabel: { ...poppinsWeight('500'), fontSize: 14 },
+  buttonLabel: typography.body,
 });

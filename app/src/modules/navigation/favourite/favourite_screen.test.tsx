@@ -89,7 +89,7 @@ describe('Favourites: what the body shows', () => {
     await advanceTimersAndRender();
     expect(screen.queryByText('No Favourite Design')).toBeNull();
     expect(StringAssets.favouritesMehndiDesignsCompact.map((image) => image.designListId)).toEqual([3, 5, 9]);
-    expect(tileLabels()).toEqual(['Favourite 1', 'Favourite 2', 'Favourite 3']);
+    expect(tileLabels()).toEqual(['Only, picture 3', 'Only, picture 5', 'Only, picture 9']);
     expect(screen.getAllByTestId('heart-solid')).toHaveLength(3);
     expect(screen.queryAllByTestId('heart-outline')).toHaveLength(0);
   });
@@ -150,7 +150,7 @@ describe('Favourites: paging and refresh', () => {
     const refreshControl = placeholder.props.refreshControl as ReactElement<{ onRefresh: () => void }>;
     act(() => refreshControl.props.onRefresh());
     await advanceTimersAndRender();
-    expect(tileLabels()).toEqual(['Favourite 1']);
+    expect(tileLabels()).toEqual(['Only, picture 4']);
   });
 });
 
@@ -196,7 +196,7 @@ describe('Favourites: controls', () => {
   it('a tile opens the favourites viewer at its position', async () => {
     await openFavourites([2, 4, 6]);
     await advanceTimersAndRender();
-    fireEvent.press(screen.getByLabelText('Favourite 3'));
+    fireEvent.press(screen.getByLabelText('Only, picture 6'));
     await advanceTimersAndRender();
     expect(stackNames()).toEqual(['MainPage', 'FavouriteFullImage']);
     expect(screen.getByText('FavouriteFullImage at 2')).toBeTruthy();

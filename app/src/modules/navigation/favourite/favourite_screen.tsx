@@ -16,7 +16,15 @@ import { searchButton } from '../../../widgets/home_search_view';
 import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { scrollEndHandlers } from '../../../widgets/scroll_gestures';
+import { pictureLabel } from '../../../widgets/picture_label';
 import { defaultGridLoader } from '../../../widgets/skeleton_loaders';
+
+/** The name of the design a favourite picture belongs to; empty once the design has gone. */
+function designNameOf(record: MehndiDesignList): string {
+  return (
+    StringAssets.allMehndiDesignsList.find((design) => design.mehndiDesignId === record.mehndiDesignsId)?.name ?? ''
+  );
+}
 
 /** The Favourites tab: the pictures the user marked, growing page by page. */
 export function Favourites() {
@@ -60,7 +68,7 @@ export function Favourites() {
                 return (
                   <HeartImageTile
                     imageUrl={record.imageUrl}
-                    label={`Favourite ${index + 1}`}
+                    label={pictureLabel(designNameOf(record), record)}
                     favourite
                     heartSize={GRID_HEART_SIZE}
                     onOpen={() => pushPage('FavouriteFullImage', { startIndex: index })}

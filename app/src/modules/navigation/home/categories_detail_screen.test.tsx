@@ -22,7 +22,7 @@ import {
   hangingServer,
   MOST_VIEWED_PATH,
 } from '../../../test_support/fakes/fake_catalogue_server';
-import { stripOffsetCentring } from './categories_detail_screen';
+import { stripOffsetCentring } from './design_strip';
 
 jest.mock('../../../platform/connectivity', () =>
   jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
@@ -49,6 +49,9 @@ const catalogue = catalogueText(
     designJson(3, { name: 'Bare', sortNo: 3, images: 0 }),
   ]),
 );
+
+/** The label of the picture at `position` (from 1) of "Forty", whose pictures have no names of their own. */
+const fortyPicture = (position: number) => `Forty, picture ${100 + position}`;
 
 let server: FakeCatalogueServer;
 let controller: MehndiController;
@@ -97,7 +100,7 @@ describe('CategoriesDetailScreen', () => {
     await openDesign('Forty');
     expect(titleShows('Forty')).toBe(true);
     expect(imageLabels()).toHaveLength(15);
-    expect(imageLabels()[14]).toBe('Picture 15');
+    expect(imageLabels()[14]).toBe(fortyPicture(15));
   });
 
   it.each([
@@ -120,7 +123,7 @@ describe('CategoriesDetailScreen', () => {
     await advanceTimersAndRender();
     expect(controller.shownImages).toHaveLength(17);
     if (list) expect(detail().getByTestId('design-images').props.data).toHaveLength(17);
-    else expect(imageLabels()).toContain('Picture 17');
+    else expect(imageLabels()).toContain(fortyPicture(17));
   });
 
   it('stops paging once every image is shown', async () => {
@@ -176,14 +179,14 @@ describe('CategoriesDetailScreen', () => {
     mockTileBuilds.length = 0;
     scrollImages(1200, 2000, 800);
     await advanceTimersAndRender();
-    expect(mockTileBuilds).toEqual(['Picture 16']);
+    expect(mockTileBuilds).toEqual([fortyPicture(16)]);
 
     mockTileBuilds.length = 0;
     const firstTile = detail().getAllByTestId('design-image-tile')[0]!;
     fireEvent.press(within(firstTile).getByRole('button', { name: 'Add to favourites' }));
     await advanceTimersAndRender(500);
     expect(within(detail().getAllByTestId('design-image-tile')[0]!).getByTestId('heart-solid')).toBeTruthy();
-    expect(new Set(mockTileBuilds)).toEqual(new Set(['Picture 1']));
+    expect(new Set(mockTileBuilds)).toEqual(new Set([fortyPicture(1)]));
   });
 
   it('in the list layout, a heart tap and a new page draw the same list again', async () => {
@@ -215,14 +218,14 @@ describe('CategoriesDetailScreen', () => {
       AppColors.heartRedColor,
     );
     const first = detail().getAllByTestId('design-image-tile')[0]!;
-    expect(StyleSheet.flatten(within(first).getByTestId('heart-outline').props.style).color).toBe('#FFFFFF');
+    expect(StyleSheet.flatten(within(first).getByTestId('heart-outline').props.style).color).toBe(AppColors.white);
   });
 
   it('a tap on an image counts a view and opens the viewer at its place among the loaded pages', async () => {
     await openDesign('Forty');
     scrollImages(1200, 2000, 800);
     await advanceTimersAndRender();
-    fireEvent.press(detail().getByLabelText('Picture 16'));
+    fireEvent.press(detail().getByLabelText(fortyPicture(16)));
     expect(loadingOverlayService.state.get().visible).toBe(true);
     await advanceTimersAndRender(500);
     expect(server.paths()).toContain('/api/MehndiDesignList/116');
@@ -268,7 +271,7 @@ describe('CategoriesDetailScreen', () => {
     const propsBefore = tenBefore.props;
     scrollImages(1200, 2000, 800);
     await advanceTimersAndRender();
-    expect(imageLabels()).toContain('Picture 16');
+    expect(imageLabels()).toContain(fortyPicture(16));
     // the same chip, not built again
     expect(chip('Ten')!.props).toBe(propsBefore);
 

@@ -7,7 +7,7 @@ import type { MostlyViewedModel } from '../../../models/response/mostly_viewed_m
 import { connectivity } from '../../../platform/connectivity';
 import { isOnline, type ConnectionKind } from '../../../platform/connectivity/types';
 import { AppColors } from '../../../shared/resources/app_colors';
-import { AppStyles } from '../../../shared/resources/app_styles';
+import { AppStyles, typography } from '../../../shared/resources/app_styles';
 import { StringAssets } from '../../../shared/resources/string_assets';
 import { findOrCreateController } from '../../../view_services/controller_registry';
 import { useControllerUpdates } from '../../../view_services/use_controller';
@@ -19,7 +19,6 @@ import { searchButton } from '../../../widgets/home_search_view';
 import { networkImageNew } from '../../../widgets/image_widgets';
 import { MosaicGrid } from '../../../widgets/mosaic_grid';
 import { evenGridGeometry } from '../../../widgets/mosaic_layout';
-import { myTextStyle } from '../../../widgets/my_text_widget';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BandScope, BandScrollView } from '../../../widgets/scroll_band';
 import { homeCategoriesLoader, homeRecentlyViewedLoader } from '../../../widgets/skeleton_loaders';
@@ -145,7 +144,7 @@ function estimatedTopBelow(designCount: number, width: number): number {
 function SectionHeading({ title }: { title: string }) {
   return (
     <View style={styles.heading}>
-      <Text accessibilityRole="header" style={myTextStyle(18, AppColors.primaryColor, '700')}>
+      <Text accessibilityRole="header" style={[typography.title, { color: AppColors.primaryColor }]}>
         {title}
       </Text>
     </View>

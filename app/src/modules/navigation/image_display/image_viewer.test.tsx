@@ -26,7 +26,7 @@ import { navigationRef, pushPage, type RootStackParamList } from '../../../view_
 import { FavouriteFullImage } from './favourite_full_image_screen';
 import { FullImage } from './full_image_screen';
 import { MostlyViewedFullImage } from './full_image_mostly_viewed_screen';
-import { pageAfterDrag } from './image_viewer';
+import { pageAfterDrag } from './mouse_page_turn';
 
 jest.mock('../../../platform/picture_storage', () => {
   const fake = require('../../../test_support/fakes/fake_picture_files').fakePictureStorage();

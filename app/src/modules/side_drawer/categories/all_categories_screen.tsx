@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.creamColor },
   grid: { padding: MARGIN, rowGap: GAP },
   gridRow: { columnGap: GAP },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 5, overflow: 'hidden' },
+  card: { backgroundColor: AppColors.white, borderRadius: 5, overflow: 'hidden' },
 });
