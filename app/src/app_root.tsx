@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app_navigator';
+import { readStoredCatalogueAhead } from './controllers/read_catalogue_ahead';
 import { GestureRootView } from './platform/gesture_root';
 import { PhoneColumn } from './platform/app_column';
 import { pageHistory } from './platform/page_history';
@@ -26,7 +27,10 @@ export function MyApp() {
   const ready = fontsLoaded || fontError !== null;
 
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => {});
+    // the splash holds for seconds: time to read the stored catalogue before Home asks for it
+    readStoredCatalogueAhead();
   }, [ready]);
 
   if (!ready) return null;
