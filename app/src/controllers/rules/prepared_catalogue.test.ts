@@ -64,6 +64,16 @@ describe('a stored catalogue read ahead', () => {
     expect(shown(lists)).toEqual(filledDirectly(text));
   });
 
+  it('copies a catalogue of more images than one copying slice holds, all of them in order', () => {
+    const text = catalogue(...Array.from({ length: 4_500 }, (_, i) => `Design ${i}`));
+    prepareCatalogue(text, nextTask);
+    runSteps();
+    const lists = listsHolding('old');
+    fillDesignListsFromText(text, lists);
+    expect(lists.allMehndiDesigns).toHaveLength(9_000);
+    expect(shown(lists)).toEqual(filledDirectly(text));
+  });
+
   it('takes nothing prepared for another text', () => {
     prepareCatalogue(catalogue('Lotus'), nextTask);
     runSteps();

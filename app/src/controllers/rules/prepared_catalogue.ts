@@ -62,9 +62,13 @@ export function fillDesignListsFromText(text: string, lists: DesignLists): void 
   fillDesignLists(ready?.text === text && ready.step === 'decoded' ? ready.document : decodeRecordsJson(text), lists);
 }
 
+/** Slices small enough for any engine's limit on the arguments of one call. */
+const COPY_SLICE = 8_192;
+
+/** Makes `list` hold `items`, keeping the array the screens refer to; a few calls, not one per item. */
 function replaceContents<T>(list: T[], items: readonly T[]): void {
   list.length = 0;
-  for (const item of items) list.push(item);
+  for (let from = 0; from < items.length; from += COPY_SLICE) list.push(...items.slice(from, from + COPY_SLICE));
 }
 
 /** Forgets what was prepared and filled, as a new run of the app starts with nothing. */
