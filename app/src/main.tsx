@@ -19,10 +19,24 @@ export async function main(): Promise<void> {
   await orientationLock.lockPortrait();
 }
 
+/** How long a failed load of the app root waits before the next try. */
+const ROOT_RETRY_MS = 3_000;
+
 // The app root, its navigator and every page but the viewers are one module, loaded while the
 // services start. On the web that keeps them (and the navigation library) out of the first
 // script, which then holds little more than the start-up; on a phone it is in the app already.
-const loadAppRoot = () => import('./app_root');
+// A first visit whose network drops before the module has come tries again until it comes (the
+// painted splash stays meanwhile); later visits have it from the offline copy.
+async function loadAppRoot(): Promise<typeof import('./app_root')> {
+  for (;;) {
+    try {
+      return await import('./app_root');
+    } catch (error) {
+      console.warn('The app could not be loaded; trying again', error);
+      await new Promise((resolve) => setTimeout(resolve, ROOT_RETRY_MS));
+    }
+  }
+}
 
 /** Holds the platform's launch screen until start-up has finished and the root is loaded, then shows the root. */
 function Root() {
