@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
+import * as consentPages from './consent_pages';
+import * as laterPages from './later_pages';
 import { Splash } from './modules/splash/splash_screen';
 import type { PageName, RootStackParamList } from './view_services/navigation';
 import { withPageErrorBoundary } from './view_services/page_error_boundary';
@@ -9,16 +11,17 @@ function guard<P extends object>(Page: ComponentType<P>): ComponentType<object> 
   return withPageErrorBoundary(Page) as ComponentType<object>;
 }
 
-type ConsentPages = typeof import('./consent_pages');
-type LaterPages = typeof import('./later_pages');
 type ViewerPages = typeof import('./viewer_pages');
 type LaterPageName = Exclude<PageName, 'Splash'>;
 
-// The pages after the splash come in two modules, each loaded on its own: on the web that keeps
-// their code (and the packages only they use) out of the first script the page runs, so the
-// splash shows sooner. On a phone the modules are in the app already and load at once.
-// They start loading as soon as the splash is up, so the page after it draws at once. A load
-// that fails is tried again by the next page that needs it.
+// The three viewers come in a module of their own, loaded when one first opens: on the web that
+// keeps their code (and the gesture and animation libraries only they use) out of the chunk that
+// Home waits for. On a phone the module is in the app already and loads at once. A load that
+// fails is tried again by the next viewer that opens.
+//
+// The first-run pages and the main page with all else it leads to are in the navigator's own
+// chunk (app_root.tsx loads it while the services start): the web build puts a module that two
+// loaded chunks share into the first script, and every page shares the navigation library.
 type ModuleLoader<T> = { (): Promise<T>; loaded(): T | undefined };
 
 function once<T>(load: () => Promise<T>): ModuleLoader<T> {
@@ -34,8 +37,6 @@ function once<T>(load: () => Promise<T>): ModuleLoader<T> {
     ));
   return Object.assign(start, { loaded: () => loaded });
 }
-const loadConsentPages = once(() => import('./consent_pages'));
-const loadLaterPages = once(() => import('./later_pages'));
 const loadViewerPages = once(() => import('./viewer_pages'));
 
 /**
@@ -65,25 +66,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const pages: Record<PageName, ComponentType<object>> = {
   Splash: guard(Splash),
   ...({
-    MainPage: later(loadLaterPages, (p: LaterPages) => p.MainPage),
-    TermAndServices: later(loadConsentPages, (p: ConsentPages) => p.TermAndServices),
-    DataAndPrivacy: later(loadConsentPages, (p: ConsentPages) => p.DataAndPrivacy),
-    CategoriesDetailScreen: later(loadLaterPages, (p: LaterPages) => p.CategoriesDetailScreen),
+    MainPage: guard(laterPages.MainPage),
+    TermAndServices: guard(consentPages.TermAndServices),
+    DataAndPrivacy: guard(consentPages.DataAndPrivacy),
+    CategoriesDetailScreen: guard(laterPages.CategoriesDetailScreen),
     FullImage: later(loadViewerPages, (p: ViewerPages) => p.FullImage),
     FavouriteFullImage: later(loadViewerPages, (p: ViewerPages) => p.FavouriteFullImage),
     MostlyViewedFullImage: later(loadViewerPages, (p: ViewerPages) => p.MostlyViewedFullImage),
-    MehndiAllCategories: later(loadLaterPages, (p: LaterPages) => p.MehndiAllCategories),
-    MostViewedDesigs: later(loadLaterPages, (p: LaterPages) => p.MostViewedDesigs),
-    DesignSearch: later(loadLaterPages, (p: LaterPages) => p.DesignSearchPage),
+    MehndiAllCategories: guard(laterPages.MehndiAllCategories),
+    MostViewedDesigs: guard(laterPages.MostViewedDesigs),
+    DesignSearch: guard(laterPages.DesignSearchPage),
   } satisfies Record<LaterPageName, ComponentType<object>>),
 };
 
 export function AppNavigator() {
-  useEffect(() => {
-    // a failure here is not the user's concern yet: the page that needs the module tries again
-    loadLaterPages().catch(() => undefined);
-    loadConsentPages().catch(() => undefined);
-  }, []);
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>
       {(Object.keys(pages) as PageName[]).map((name) => (

@@ -1,30 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useState, type ComponentType } from 'react';
 
-import { AppNavigator } from './app_navigator';
 import { MyLocalStorage } from './data/local/my_local_storage';
 import { openDefaultBox } from './data/local/default_box';
 import { crashReporter } from './platform/crash_reporter';
-import { GestureRootView } from './platform/gesture_root';
 import { uncaughtErrors } from './platform/crash_reporter/uncaught_errors';
-import { PhoneColumn } from './platform/app_column';
 import { orientationLock } from './platform/orientation';
-import { pageHistory } from './platform/page_history';
-import { appFonts } from './shared/resources/fonts';
-import { getLightTheme } from './shared/resources/theme_assets';
-import { DialogHost } from './view_services/dialog_host';
-import { LoadingOverlayHost } from './view_services/loading_overlay_host';
-import { navigationRef } from './view_services/navigation';
-import { SnackbarHost } from './view_services/snackbar_host';
-
-export const APP_TITLE = 'Zarvelle';
-const theme = getLightTheme();
 
 /** Prepares the platform services, one after the other, before the app root starts. */
 export async function main(): Promise<void> {
@@ -37,57 +19,39 @@ export async function main(): Promise<void> {
   await orientationLock.lockPortrait();
 }
 
-/** The app root: theme, title, and the overlays installed above every page. */
-export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  const ready = fontsLoaded || fontError !== null;
+/** How long a failed load of the app root waits before the next try. */
+const ROOT_RETRY_MS = 3_000;
 
-  useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
-  }, [ready]);
-
-  if (!ready) return null;
-  return (
-    <GestureRootView style={styles.root}>
-      <SafeAreaProvider>
-        <StatusBar style="light" />
-        <PhoneColumn>
-          <NavigationContainer
-            ref={navigationRef}
-            // on the web the browser's history follows the back stack from the first page on
-            onReady={() => pageHistory.start(navigationRef)}
-            theme={theme.navigation}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <AppNavigator />
-          </NavigationContainer>
-          <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-            <DialogHost />
-            <SnackbarHost />
-            <LoadingOverlayHost />
-          </View>
-        </PhoneColumn>
-      </SafeAreaProvider>
-    </GestureRootView>
-  );
+// The app root, its navigator and every page but the viewers are one module, loaded while the
+// services start. On the web that keeps them (and the navigation library) out of the first
+// script, which then holds little more than the start-up; on a phone it is in the app already.
+// A first visit whose network drops before the module has come tries again until it comes (the
+// painted splash stays meanwhile); later visits have it from the offline copy.
+async function loadAppRoot(): Promise<typeof import('./app_root')> {
+  for (;;) {
+    try {
+      return await import('./app_root');
+    } catch (error) {
+      console.warn('The app could not be loaded; trying again', error);
+      await new Promise((resolve) => setTimeout(resolve, ROOT_RETRY_MS));
+    }
+  }
 }
 
-/** Holds the platform's launch screen until start-up has finished, then shows the root. */
+/** Holds the platform's launch screen until start-up has finished and the root is loaded, then shows the root. */
 function Root() {
-  const [started, setStarted] = useState(false);
+  const [App, setApp] = useState<ComponentType | null>(null);
   useEffect(() => {
-    main().then(
-      () => setStarted(true),
+    Promise.all([main(), loadAppRoot()]).then(
+      ([, root]) => setApp(() => root.MyApp),
       // a failing step leaves the launch screen up; the error goes to the log
       (error: unknown) => console.error('Start-up failed', error),
     );
   }, []);
-  return started ? <MyApp /> : null;
+  return App ? <App /> : null;
 }
 
 export function startApp(): void {
   SplashScreen.preventAutoHideAsync().catch(() => {});
   registerRootComponent(Root);
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -8,6 +8,8 @@
  *     screen, which the stored catalogue fills before the server has answered;
  *   - the time from the page's start to the splash's end, for reference (the splash holds 5 s),
  *     and to the first Home tile, which holds all of it when Home's first picture has its tiles;
+ *   - the long tasks (over 50 ms) from the page's start to the first Home tile: how many, and
+ *     their time in all (the stored catalogue's reading and filling falls in them);
  * and the size of the web bundle's JavaScript, raw and gzipped.
  *
  * Then, on a fresh first start whose catalogue gives the first design 1,000 pictures, it opens
@@ -42,6 +44,8 @@ const LATER_STARTS = 5;
 /** Pictures of the design that the scroll goes through. */
 const LONG_DESIGN_PICTURES = 1_000;
 const LONG_TASK_TARGET = 0;
+/** Long tasks a later start may have from the page's start to the first Home tile. */
+const START_LONG_TASK_TARGET = 1;
 const MOUNTED_TILES_TARGET = 60;
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -147,12 +151,18 @@ function javaScriptFiles(dir: string): string[] {
 }
 
 // Installed before every start: each frame it notes when the splash has left the page and
-// when the first Home tile is inside the viewport. Handed over as text, so the page runs it
-// exactly as written here (a compiled function can carry helpers the page does not have).
+// when the first Home tile is inside the viewport, and it keeps every long task (over 50 ms)
+// the page has from its start. Handed over as text, so the page runs it exactly as written
+// here (a compiled function can carry helpers the page does not have).
 const WATCH_START_UP = `
 (() => {
   const marks = {};
   window.__startUpMarks = marks;
+  const longTasks = [];
+  window.__startUpLongTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   let splashSeen = false;
   function onFrame() {
     const now = performance.now();
@@ -248,15 +258,26 @@ async function scrollThroughLongDesign(page: Page): Promise<ScrollFigures> {
   return page.evaluate(`(${SCROLL_TO_THE_END})(${LONG_DESIGN_PICTURES})`) as Promise<ScrollFigures>;
 }
 
-async function startUpMarks(page: Page): Promise<{ splashEnd: number; firstTile: number }> {
+type StartUpMarks = { splashEnd: number; firstTile: number; longTasks: number[] };
+
+/** The start's marks, and the long tasks that began before the first Home tile showed. */
+async function startUpMarks(page: Page): Promise<StartUpMarks> {
   await page.waitForFunction(
     () => (window as unknown as { __startUpMarks?: { firstTile?: number } }).__startUpMarks?.firstTile !== undefined,
     undefined,
     { timeout: Number(process.env.BENCH_START_TIMEOUT_MS ?? 60_000), polling: 100 },
   );
-  return page.evaluate(
-    () => (window as unknown as { __startUpMarks: { splashEnd: number; firstTile: number } }).__startUpMarks,
-  );
+  // a task still running when the tile showed is reported once it ends
+  await page.waitForTimeout(1_000);
+  return page.evaluate(() => {
+    const watched = window as unknown as {
+      __startUpMarks: { splashEnd: number; firstTile: number };
+      __startUpLongTasks: { start: number; duration: number }[];
+    };
+    const { splashEnd, firstTile } = watched.__startUpMarks;
+    const longTasks = watched.__startUpLongTasks.filter((task) => task.start < firstTile).map((task) => task.duration);
+    return { splashEnd, firstTile, longTasks };
+  });
 }
 
 function median(values: number[]): number {
@@ -311,6 +332,7 @@ async function main() {
     const toTile: number[] = [];
     const toSplashEnd: number[] = [];
     const toFirstTile: number[] = [];
+    const startLongTasks: number[][] = [];
     for (let start = 0; start < LATER_STARTS; start++) {
       await page.reload();
       const marks = await startUpMarks(page);
@@ -319,6 +341,7 @@ async function main() {
       toTile.push(marks.firstTile - marks.splashEnd);
       toSplashEnd.push(marks.splashEnd);
       toFirstTile.push(marks.firstTile);
+      startLongTasks.push(marks.longTasks);
     }
 
     await context.close();
@@ -350,6 +373,17 @@ async function main() {
     console.log(`  page start -> splash end:         median ${ms(median(toSplashEnd))}`);
     // Home may build its first picture in the frame that takes the splash away: this one counts it all
     console.log(`  page start -> first Home tile:    median ${ms(median(toFirstTile))}`);
+    const startTaskCounts = startLongTasks.map((tasks) => tasks.length);
+    const startTaskTotals = startLongTasks.map((tasks) => tasks.reduce((sum, duration) => sum + duration, 0));
+    console.log(
+      `  long tasks (> 50 ms) to the tile: median ${median(startTaskCounts)} (target <= ${START_LONG_TASK_TARGET}),` +
+        ` each start ${startTaskCounts.join(', ')}`,
+    );
+    console.log(
+      `  their total time:                 median ${ms(median(startTaskTotals))}` +
+        ` (each start ${startTaskTotals.map((total) => total.toFixed(0)).join(', ')} ms;` +
+        ` longest ${ms(Math.max(0, ...startLongTasks.flat()))})`,
+    );
     console.log(`Scroll of the category screen through a design of ${LONG_DESIGN_PICTURES} pictures, 390x844`);
     console.log(
       `  pictures shown at the end:        ${scroll.shown} after ${scroll.scrolls} scrolls to the end` +

@@ -199,6 +199,28 @@ test.describe('connection', () => {
   });
 });
 
+test.describe('first load', () => {
+  test('a first visit whose app chunk does not arrive tries again, with the painted splash up, and reaches the terms', async ({
+    page,
+  }) => {
+    let asked = 0;
+    let releaseRetry = () => {};
+    const retryHeld = new Promise<void>((resolve) => (releaseRetry = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/app_root-[0-9a-f]+\.js$/, async (route) => {
+      asked++;
+      if (asked === 1) return route.abort('internetdisconnected');
+      // the second try waits here until the page has been looked at without the app
+      await retryHeld;
+      return route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => asked, { timeout: START_TIMEOUT_MS }).toBe(2);
+    await expect(page.locator('#boot-splash').getByRole('img', { name: 'Zarvelle' })).toBeVisible();
+    releaseRetry();
+    await expect(page.getByRole('button', { name: 'Accept and Continue' })).toBeVisible({ timeout: START_TIMEOUT_MS });
+  });
+});
+
 test.describe('installable', () => {
   test('the build serves its manifest, icons, worker and robots.txt', async ({ request }) => {
     const manifest = await (await request.get('/manifest.webmanifest')).json();

@@ -3,7 +3,7 @@ import { MyLocalStorage } from '../data/local/my_local_storage';
 import { Request, type RequestResponse } from '../data/network/api/request';
 import { internalErrorStatusCode, messageForStatus } from '../data/network/api/status_messages';
 import { decodeJson, decodeRecordsJson } from '../models/json/json_fields';
-import { encodeJson, type JsonValue } from '../models/json/strict_json';
+import { encodeJson } from '../models/json/strict_json';
 import {
   imagesFromJson,
   imagesToJsonText,
@@ -18,9 +18,10 @@ import { showLoading } from '../shared/utils/loading_helpers';
 import { ViewController } from '../view_services/view_controller';
 import { pushPage } from '../view_services/navigation';
 import { mySnackBar } from '../widgets/common_widgets';
-import { fillDesignLists } from './rules/catalogue_fill';
+import { fillDesignLists, type DesignLists } from './rules/catalogue_fill';
 import { matchFavourites } from './rules/favourite_matching';
 import { fillMostViewedLists } from './rules/most_viewed_fill';
+import { fillDesignListsFromText } from './rules/prepared_catalogue';
 import { firstPageCursor, nextPage } from './rules/paging';
 
 /** Update id of the category screen and the full-image viewer. */
@@ -147,7 +148,7 @@ export class MehndiController extends ViewController {
             const document = decodeRecordsJson(this.storedDesignsJson);
             if (document === null) this.reportCatalogueFailure(noResultMessage);
             else {
-              this.fillCatalogue(document);
+              this.fillCatalogue((lists) => fillDesignLists(document, lists));
               this.keepAsLastGood(this.storedDesignsJson);
               this.shownDesignsJson = this.storedDesignsJson;
             }
@@ -192,20 +193,23 @@ export class MehndiController extends ViewController {
 
   private tryFill(text: string): boolean {
     try {
-      this.fillCatalogue(decodeRecordsJson(text));
+      // a stored text may have been read ahead while the splash showed
+      this.fillCatalogue((lists) => fillDesignListsFromText(text, lists));
       return true;
     } catch {
       return false;
     }
   }
 
-  private fillCatalogue(document: JsonValue): void {
+  /** Runs `fill` on the controller's categories and the app-wide lists. */
+  private fillCatalogue(fill: (lists: DesignLists) => void): void {
+    const lists: DesignLists = {
+      mehndiDesignsList: this.mehndiDesignsList,
+      allMehndiDesignsList: StringAssets.allMehndiDesignsList,
+      allMehndiDesigns: StringAssets.allMehndiDesigns,
+    };
     try {
-      fillDesignLists(document, {
-        mehndiDesignsList: this.mehndiDesignsList,
-        allMehndiDesignsList: StringAssets.allMehndiDesignsList,
-        allMehndiDesigns: StringAssets.allMehndiDesigns,
-      });
+      fill(lists);
     } finally {
       // a fill that fails part-way may have emptied the lists too
       this.catalogueFills++;

@@ -9,7 +9,7 @@ import { webAddress } from '../../platform/web_address';
 import { StringAssets } from '../../shared/resources/string_assets';
 import { storageGranted } from '../../shared/utils/image_actions';
 import { loadingOverlayService } from '../../view_services/loading_overlay_service';
-import { navigationRef } from '../../view_services/navigation';
+import { navigationRef } from '../../view_services/navigation_ref';
 import { resetShell, ShellTestApp, stackNames } from '../../test_support/apps/shell_test_app';
 
 jest.mock('../../platform/system_back', () => require('../../test_support/fakes/fake_system_back'));

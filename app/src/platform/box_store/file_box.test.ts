@@ -122,6 +122,29 @@ describe('flush', () => {
     await expect(store.flush()).resolves.toBeUndefined();
   });
 
+  it.each<[string, boolean, (store: Awaited<ReturnType<typeof openFileBox>>) => void]>([
+    ['the text it holds already', false, (store) => store.put(DESIGNS, 'old')],
+    ['another text', true, (store) => store.put(DESIGNS, 'other')],
+    ['a new key', true, (store) => store.put(VIEWED, 'old')],
+  ])('a write of %s saves the box: %s', async (_, saves, write) => {
+    const disk = new MemoryDisk({ [BOX_FILE]: box('old'), [BOX_BACKUP]: box('older') });
+    const run = disk.run();
+    const store = await openFileBox(run.files, { saveDelayMs: 0 });
+    const stepsOfTheOpen = run.steps();
+    write(store);
+    await store.flush();
+    expect(run.steps() > stepsOfTheOpen).toBe(saves);
+    expect(entriesOf(disk.text(BOX_BACKUP))).toEqual(saves ? { [DESIGNS]: 'old' } : { [DESIGNS]: 'older' });
+  });
+
+  it('an equal write after a save that failed still saves the values the failure left unsaved', async () => {
+    const { disk, store } = await openedWithAWrite((await stepsOfAnOpen()) + 0);
+    await expect(store.flush()).rejects.toThrow();
+    store.put(DESIGNS, 'new');
+    await store.flush();
+    expect(entriesOf(disk.text(BOX_FILE))).toEqual({ [DESIGNS]: 'new' });
+  });
+
   describe('with the save timer', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

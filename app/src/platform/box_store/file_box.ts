@@ -219,6 +219,9 @@ export async function openFileBox(
   return {
     get: (key) => entries.get(key),
     put: (key, value) => {
+      // the same text again (an answer that did not change, stored on every start) leaves the
+      // files as they are: every save writes the whole box, the catalogue and all
+      if (entries.get(key) === value && !dirty) return;
       entries.set(key, value);
       scheduleSave();
     },

@@ -22,8 +22,3 @@ export function nativeKind(state: NetInfoState): ConnectionKind {
       return 'other';
   }
 }
-
-/** Browsers do not tell Wi-Fi from other links: an online browser counts as Wi-Fi. */
-export function webKind(state: NetInfoState): ConnectionKind {
-  return state.isConnected === false || state.type === 'none' ? 'none' : 'wifi';
-}

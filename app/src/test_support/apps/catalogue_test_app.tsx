@@ -20,7 +20,8 @@ import { MostViewedDesigs } from '../../modules/side_drawer/most_viewed/most_vie
 import { resetControllerRegistry } from '../../view_services/controller_registry';
 import { LoadingOverlayHost } from '../../view_services/loading_overlay_host';
 import { loadingOverlayService } from '../../view_services/loading_overlay_service';
-import { navigationRef, type RootStackParamList } from '../../view_services/navigation';
+import type { RootStackParamList } from '../../view_services/navigation';
+import { navigationRef } from '../../view_services/navigation_ref';
 import { SnackbarHost } from '../../view_services/snackbar_host';
 import { snackbarService } from '../../view_services/snackbar_service';
 import { DesignSearchPage } from '../../widgets/home_search_view';
