@@ -41,6 +41,8 @@ const QUIET_MS = 2_000;
 const START_TIMEOUT_MS = 30_000;
 /** The catalogue answer is held back this long, as a catalogue of a thousand designs takes. */
 const CATALOGUE_DELAY_MS = 1_500;
+/** How long a fresh demo catalogue's variants are waited for. */
+const VARIANTS_TIMEOUT_MS = 10 * 60_000;
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -109,6 +111,27 @@ async function originalBytes(path: string): Promise<number> {
   return (await answer.arrayBuffer()).byteLength;
 }
 
+/**
+ * Waits until the server answers each of these pictures at a tile's width with a variant: a
+ * fresh demo catalogue's variants are made after the server starts serving, and until then the
+ * originals stand in (see server/README, "Variants"). A server that makes none is not waited for
+ * longer than VARIANTS_TIMEOUT_MS.
+ */
+async function variantsMade(paths: string[]): Promise<void> {
+  const deadline = Date.now() + VARIANTS_TIMEOUT_MS;
+  const waiting = new Set(paths);
+  console.log(`waiting for the variants of ${waiting.size} pictures ...`);
+  while (waiting.size > 0 && Date.now() < deadline) {
+    for (const path of [...waiting]) {
+      const answer = await fetch(`${API_URL}${path}?w=400`, { headers: { accept: 'image/avif,image/webp' } });
+      await answer.arrayBuffer();
+      if (/image\/(avif|webp)/.test(answer.headers.get('content-type') ?? '')) waiting.delete(path);
+    }
+    if (waiting.size > 0) await sleep(1_000);
+  }
+  if (waiting.size > 0) console.log(`  ${waiting.size} pictures still have no variants: their originals are measured`);
+}
+
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
 const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
@@ -139,6 +162,8 @@ async function main(): Promise<void> {
         (entry) => entry.imageUrl,
       ),
     );
+
+    await variantsMade([...covers, ...mostViewed]);
 
     const context = await browser.newContext({
       viewport: VIEWPORT,
