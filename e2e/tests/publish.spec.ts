@@ -44,7 +44,12 @@ async function signIn(page: Page, server: PublishServer, password = PUBLISH_PASS
 const designCard = (page: Page, name: string) =>
   page.locator('li.design').filter({ has: page.getByRole('heading', { name, exact: true }) });
 
-const storedPictureFiles = (server: PublishServer) => readdirSync(join(server.dataDir, 'pictures', 'Designs')).sort();
+// The stored pictures themselves: their smaller copies (`<hash>.w400.avif`) are left out, as the
+// server makes the demo's in the background while a journey runs.
+const storedPictureFiles = (server: PublishServer) =>
+  readdirSync(join(server.dataDir, 'pictures', 'Designs'))
+    .filter((name) => !/\.w\d+\.(?:avif|webp)$/.test(name))
+    .sort();
 
 /** The designs of the shown category as the page lists them. */
 async function pageDesignNames(page: Page): Promise<string[]> {

@@ -1,7 +1,13 @@
 import type { PictureLimits } from '../config.js';
 import { checkPicture, PictureFormatError } from '../pictures/picture_format.js';
 import type { PictureStore } from '../pictures/picture_store.js';
-import { makeVariants, variantsComplete, variantUrl, type PictureVariants } from '../pictures/picture_variants.js';
+import {
+  makeVariants,
+  variantsComplete,
+  variantUrl,
+  type MadeVariant,
+  type PictureVariants,
+} from '../pictures/picture_variants.js';
 import type { CatalogueRepository } from '../repositories/catalogue_repository.js';
 import type { CatalogueLock } from './catalogue_lock.js';
 import type { ImportProgress } from './folder_import.js';
@@ -20,12 +26,18 @@ export async function storeVariants(
   { oneAtATime = false }: { oneAtATime?: boolean } = {},
 ): Promise<{ variants: PictureVariants; created: string[] }> {
   const { variants, files } = await makeVariants(bytes, limits, { oneAtATime });
+  return { variants, created: await putVariants(pictureUrl, files, store) };
+}
+
+// Writes made variants beside their picture, those not in the store yet;
+// answers the addresses newly written.
+export async function putVariants(pictureUrl: string, files: MadeVariant[], store: VariantStore): Promise<string[]> {
   const created: string[] = [];
   for (const file of files) {
     const url = variantUrl(pictureUrl, file.width, file.format);
     if ((await store.putAt(url, file.bytes)).created) created.push(url);
   }
-  return { variants, created };
+  return created;
 }
 
 // Deletes the picture files no row uses and the variants of the pictures
@@ -51,9 +63,11 @@ export type VariantRun = {
 };
 
 // Gives every picture of the catalogue that lacks them its variants, covers
-// first. Each picture takes its own short turn at the catalogue lock, so an
-// import or remove waits for one picture at most, and a picture removed in
-// the meantime is skipped. Until its variants are recorded, a picture's
+// first. The encoding, which takes seconds a picture, runs outside the
+// catalogue lock; each picture takes the lock only to write its variants and
+// their record, so an import, a remove or a change on the publishing page
+// waits for one picture's writes at most, and a picture removed in the
+// meantime is skipped. Until its variants are recorded, a picture's
 // original is served, so this runs beside a serving server.
 export async function makeMissingVariants(
   catalogue: CatalogueRepository,
@@ -72,6 +86,29 @@ export async function makeMissingVariants(
   const missing = [...pictures].filter(([, variants]) => !variantsComplete(variants)).map(([url]) => url);
   const run: VariantRun = { made: 0, complete: pictures.size - missing.length, failed: [], stopped: false };
   const { progress } = options;
+  // A picture's variants, made from its stored bytes; 'gone' when it left
+  // the catalogue meanwhile, 'complete' when it got them elsewhere. Whether it is still there, and still
+  // lacks them, is asked again under the lock before anything is written.
+  const variantsOf = async (
+    url: string,
+  ): Promise<{ variants: PictureVariants; files: MadeVariant[] } | { failed: string } | 'gone' | 'complete'> => {
+    const state = await records.pictureState(url);
+    if (!state.referenced) return 'gone';
+    if (variantsComplete(state.variants)) return 'complete';
+    let bytes: Buffer;
+    try {
+      bytes = await store.read(url);
+    } catch {
+      return { failed: 'its file is missing from the picture store' };
+    }
+    try {
+      await checkPicture(bytes, options.limits);
+      return await makeVariants(bytes, options.limits, { oneAtATime: options.oneAtATime === true });
+    } catch (error) {
+      if (!(error instanceof PictureFormatError)) throw error;
+      return { failed: error.message };
+    }
+  };
   progress?.start('Making picture variants', missing.length);
   try {
     for (const url of missing) {
@@ -79,32 +116,25 @@ export async function makeMissingVariants(
         run.stopped = true;
         break;
       }
-      await options.locked(async () => {
-        const state = await records.pictureState(url);
-        if (!state.referenced) return;
-        if (variantsComplete(state.variants)) {
-          run.complete++;
-          return;
-        }
-        let bytes: Buffer;
-        try {
-          bytes = await store.read(url);
-        } catch {
-          run.failed.push({ url, message: 'its file is missing from the picture store' });
-          return;
-        }
-        try {
-          await checkPicture(bytes, options.limits);
-          const { variants } = await storeVariants(url, bytes, store, options.limits, {
-            oneAtATime: options.oneAtATime === true,
-          });
-          await records.record(url, variants);
+      const made = await variantsOf(url);
+      if (made === 'complete') run.complete++;
+      else if (made !== 'gone') {
+        await options.locked(async () => {
+          const state = await records.pictureState(url);
+          if (!state.referenced) return;
+          if (variantsComplete(state.variants)) {
+            run.complete++;
+            return;
+          }
+          if ('failed' in made) {
+            run.failed.push({ url, message: made.failed });
+            return;
+          }
+          await putVariants(url, made.files, store);
+          await records.record(url, made.variants);
           run.made++;
-        } catch (error) {
-          if (!(error instanceof PictureFormatError)) throw error;
-          run.failed.push({ url, message: error.message });
-        }
-      });
+        });
+      }
       progress?.advance();
     }
   } finally {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { CatalogueLock } from '../catalogue/catalogue_lock.js';
 import type { CategoryPlan } from '../catalogue/catalogue_plan.js';
-import { prunePictureStore } from '../catalogue/variant_making.js';
+import { prunePictureStore, putVariants } from '../catalogue/variant_making.js';
 import {
   checkedPictureUrl,
   hiddenCharacterIn,
@@ -12,7 +12,7 @@ import {
 import type { PictureLimits } from '../config.js';
 import { checkFileSize, PictureFormatError } from '../pictures/picture_format.js';
 import type { PictureStore } from '../pictures/picture_store.js';
-import { makeVariants, variantUrl, type MadeVariant, type PictureVariants } from '../pictures/picture_variants.js';
+import { makeVariants, type MadeVariant, type PictureVariants } from '../pictures/picture_variants.js';
 import type {
   CatalogueRepository,
   StoredCategory,
@@ -247,10 +247,7 @@ export class CatalogueEdits {
             path.extname(expected),
           );
           if (isNew) created.push(url);
-          for (const file of files) {
-            const stored = await this.store.putAt(variantUrl(url, file.width, file.format), file.bytes);
-            if (stored.created) created.push(stored.url);
-          }
+          created.push(...(await putVariants(url, files, this.store)));
           made.set(url, variants);
           const sourceKey = uniqueFileName(upload.fileName, taken);
           added.push({ id: 0, sourceKey, name: null, tag: null, imageUrl: url, views: 0 });
