@@ -8,7 +8,10 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+
+const STOP_WITH_PARENT = fileURLToPath(new URL('./stop_with_parent.mjs', import.meta.url));
 
 export type PostgresCluster = {
   // Superuser URL of the cluster's "postgres" database.
@@ -96,6 +99,17 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
     rmSync(folder, { recursive: true, force: true });
     throw new Error(`initdb failed: ${initResult.stderr || initResult.error?.message}`);
   }
+
+  // The stop of last resort: it stops the server and removes its folder once this process has
+  // gone, also when it goes without running its 'exit' handlers (SIGKILL, a crash of Node itself).
+  const lastResort = asOwner(path.join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'immediate', '-w']);
+  const guard = spawn(process.execPath, [STOP_WITH_PARENT, folder, lastResort.command, ...lastResort.args], {
+    // a process group of its own: a Ctrl+C to the test run must leave the guard to do its job
+    detached: true,
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  guard.unref();
+  (guard.stdin as unknown as { unref(): void }).unref();
 
   const port = await freePort();
   // prettier-ignore
