@@ -21,6 +21,7 @@ import {
   noteServer,
   portIsFree,
   recordedServer,
+  recordFile,
   runPid,
   SERVER_TETHER,
 } from './server_leftovers';
@@ -88,6 +89,7 @@ async function launch(dir: string, port: number): Promise<void> {
       // the server ends with the run (not with the worker that starts it), see end_with_run.mjs
       E2E_RUN_PID: String(runPid()),
       E2E_ORPHAN_DATA_DIR: dir,
+      E2E_ORPHAN_RECORD: recordFile(port),
     },
     // the server outlives the worker that starts it; the teardown stops it by its id
     detached: true,

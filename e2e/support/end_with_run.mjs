@@ -3,9 +3,10 @@
 // leaves no server on its port. The run's process is the one that started the run (the
 // Playwright runner), not the worker that may have started this server: workers come and go
 // during a run while its servers stay. On its way out an orphaned server also removes its data
-// directory, which nobody else will.
+// directory and the note of it (see server_leftovers.ts), which nobody else will.
 import { rmdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 
 const CHECK_EVERY_MS = 500;
 const GRACE_MS = 10_000;
@@ -22,13 +23,16 @@ function runIsGone() {
   }
 }
 
-if (Number.isInteger(runPid) && runPid > 0) {
+// threads of the server get the preload too; the process ends once, from its main thread
+if (isMainThread && Number.isInteger(runPid) && runPid > 0) {
   const watch = setInterval(() => {
     if (!runIsGone()) return;
     clearInterval(watch);
     const dataDir = process.env.E2E_ORPHAN_DATA_DIR;
+    const record = process.env.E2E_ORPHAN_RECORD;
     if (dataDir) {
       process.once('exit', () => {
+        if (record) rmSync(record, { force: true });
         rmSync(dataDir, { recursive: true, force: true });
         try {
           rmdirSync(dirname(dataDir)); // the run's folder, once its last server has gone

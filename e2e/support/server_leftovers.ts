@@ -20,7 +20,7 @@ const STOP_TIMEOUT_MS = 15_000;
 export type RecordedServer = { pid: number; runPid: number; dataDir: string };
 
 const recordsDir = () => join(tmpdir(), 'zarvelle-e2e-servers');
-const recordFile = (port: number) => join(recordsDir(), `${port}.json`);
+export const recordFile = (port: number) => join(recordsDir(), `${port}.json`);
 
 /** The process the run's servers end with: the Playwright runner, whose global setup sets it for its workers. */
 export function runPid(): number {

@@ -16,6 +16,8 @@ const STOP_WITH_PARENT = fileURLToPath(new URL('./stop_with_parent.mjs', import.
 export type PostgresCluster = {
   // Superuser URL of the cluster's "postgres" database.
   url: string;
+  // The folder of its data and socket, removed when it stops.
+  folder: string;
   // Stops the server process but keeps its data, as an administrator's
   // restart does ("fast" ends every session with an error, "immediate" is a crash).
   halt(mode?: 'fast' | 'immediate'): Promise<void>;
@@ -172,6 +174,7 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
   }
   return {
     url,
+    folder,
     async halt(mode = 'fast') {
       // Not spawnSync: a server under test in this process must keep running meanwhile.
       const stop = asOwner(path.join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', mode, '-w']);
