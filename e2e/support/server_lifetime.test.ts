@@ -7,19 +7,18 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { after, describe, it } from 'node:test';
 
+import { slotPorts } from './ports';
 import { clearPortForRun, forgetServer, isRunning, noteServer, portIsFree, recordedServer } from './server_leftovers';
 
 const catalogueServerModule = new URL('./catalogue_server.ts', import.meta.url).href;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+// Ports of the run's own range, past those of its workers' slots (see ports.ts), one per case.
+const harnessPorts = [20, 21, 22].map((offset) => slotPorts(0).api + offset);
+let nextPort = 0;
+function freePort(): number {
+  const port = harnessPorts[nextPort++];
+  if (port === undefined) throw new Error('the harness tests have no port left');
+  return port;
 }
 
 async function until(label: string, condition: () => boolean | Promise<boolean>, limitMs = 30_000): Promise<void> {
@@ -74,7 +73,7 @@ describe('the catalogue server of a test run', () => {
   after(() => cleanup.forEach((step) => step()));
 
   it('ends, with its data directory, when its run is killed outright', async () => {
-    const port = await freePort();
+    const port = freePort();
     const { run, serverPid, dataDir } = await startRun(port);
     cleanup.push(() => isRunning(serverPid) && process.kill(serverPid, 'SIGKILL'));
     assert.equal(await portIsFree(port), false);
@@ -87,7 +86,7 @@ describe('the catalogue server of a test run', () => {
   });
 
   it('left running by an earlier run is ended by the next one, which then has the port', async () => {
-    const port = await freePort();
+    const port = freePort();
     const { run, serverPid, dataDir } = await startRun(port);
     cleanup.push(() => isRunning(serverPid) && process.kill(serverPid, 'SIGKILL'));
     // a server that does not go with its run: it hangs, so it cannot notice its run has gone
@@ -119,7 +118,7 @@ describe('a port held by anything but a leftover of this checkout', () => {
   ];
   for (const { name, record } of records) {
     it(`is refused with the address, and left alone: ${name}`, async () => {
-      port ??= await freePort();
+      port ??= freePort();
       foreign ??= await new Promise<Server>((resolve) => {
         const server = createServer((_request, response) => response.end('not a catalogue server'));
         server.listen(port, '127.0.0.1', () => resolve(server));
