@@ -33,6 +33,9 @@ const COMPRESSIBLE = new Set([
   '.ico',
 ]);
 
+// the files that may hold the build's server address; the others are binary and served as they are
+const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.txt']);
+
 export type ServeOptions = {
   /** Compresses text, scripts, fonts and WASM for a browser that accepts gzip, as a real host does. */
   gzip?: boolean;
@@ -57,7 +60,7 @@ export function serveWebBuild(
   const base = resolve(root);
   const rewritten = new Map<string, Buffer>();
   const rewrite = (file: string): Buffer | undefined => {
-    if (!serverAddress || !COMPRESSIBLE.has(extname(file))) return undefined;
+    if (!serverAddress || !TEXT.has(extname(file))) return undefined;
     let body = rewritten.get(file);
     if (!body) {
       body = Buffer.from(readFileSync(file, 'utf8').replaceAll(serverAddress.from, serverAddress.to));
