@@ -6,7 +6,7 @@
 // of its own (its slot). Slot k listens on E2E_API_PORT + 2k and E2E_WEB_PORT + 2k, so a run of
 // n workers takes the ports E2E_API_PORT … E2E_API_PORT + 2(n - 1) and the same from
 // E2E_WEB_PORT. Slot 0's ports are the two variables themselves, which is all a one-worker run
-// (or the Lighthouse run) uses.
+// (or the Lighthouse run) uses. The journey-free harness tests take E2E_API_PORT + 20 to + 23.
 import { availableParallelism } from 'node:os';
 
 const PORT_STEP = 2;
