@@ -12,6 +12,8 @@ const clusterModule = new URL('../../scripts/postgres_cluster.ts', import.meta.u
 
 async function answers(url: string): Promise<boolean> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2_000 });
+  // a server stopping under the connection ends it with an error event: that is a "no" here
+  client.on('error', () => undefined);
   try {
     await client.connect();
     await client.query('select 1');
