@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   {
     files: ['*.config.js', 'scripts/**/*.mjs', 'jest.setup.ts'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+      },
+    },
   },
   {
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*'],

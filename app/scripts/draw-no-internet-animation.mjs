@@ -44,15 +44,65 @@ function pulse(delay) {
 
 function shapeLayer(index, name, shapes) {
   return {
-    ddd: 0, ind: index, ty: 4, nm: name, sr: 1, ip: 0, op: frames, st: 0, bm: 0,
-    ks: { o: { a: 0, k: 100 }, r: { a: 0, k: 0 }, p: { a: 0, k: [0, 0, 0] }, a: { a: 0, k: [0, 0, 0] }, s: { a: 0, k: [100, 100, 100] } },
-    shapes: [{ ty: 'gr', nm: name, it: [...shapes, { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } }] }],
+    ddd: 0,
+    ind: index,
+    ty: 4,
+    nm: name,
+    sr: 1,
+    ip: 0,
+    op: frames,
+    st: 0,
+    bm: 0,
+    ks: {
+      o: { a: 0, k: 100 },
+      r: { a: 0, k: 0 },
+      p: { a: 0, k: [0, 0, 0] },
+      a: { a: 0, k: [0, 0, 0] },
+      s: { a: 0, k: [100, 100, 100] },
+    },
+    shapes: [
+      {
+        ty: 'gr',
+        nm: name,
+        it: [
+          ...shapes,
+          {
+            ty: 'tr',
+            p: { a: 0, k: [0, 0] },
+            a: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [100, 100] },
+            r: { a: 0, k: 0 },
+            o: { a: 0, k: 100 },
+          },
+        ],
+      },
+    ],
   };
 }
 
 const layers = [
   shapeLayer(1, 'strike', [
-    { ty: 'sh', ks: { a: 0, k: { c: false, v: [[40, 40], [160, 160]], i: [[0, 0], [0, 0]], o: [[0, 0], [0, 0]] } } },
+    {
+      ty: 'sh',
+      ks: {
+        a: 0,
+        k: {
+          c: false,
+          v: [
+            [40, 40],
+            [160, 160],
+          ],
+          i: [
+            [0, 0],
+            [0, 0],
+          ],
+          o: [
+            [0, 0],
+            [0, 0],
+          ],
+        },
+      },
+    },
     stroke(red, 12, { a: 0, k: 100 }),
   ]),
   shapeLayer(2, 'dot', [
@@ -64,6 +114,17 @@ const layers = [
   ),
 ];
 
-const animation = { v: '5.7.4', fr: 30, ip: 0, op: frames, w: size, h: size, nm: 'no internet', ddd: 0, assets: [], layers };
+const animation = {
+  v: '5.7.4',
+  fr: 30,
+  ip: 0,
+  op: frames,
+  w: size,
+  h: size,
+  nm: 'no internet',
+  ddd: 0,
+  assets: [],
+  layers,
+};
 writeFileSync(join(here, '..', 'assets', 'lottie', '58200_no_internet.json'), JSON.stringify(animation));
 console.log('wrote 58200_no_internet.json');

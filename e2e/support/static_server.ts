@@ -1,5 +1,6 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -19,11 +20,31 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 // what a static host compresses; pictures and fonts in woff2 are compressed already
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm', '.webmanifest', '.txt', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.wasm',
+  '.webmanifest',
+  '.txt',
+  '.ico',
+]);
+
+// the files that may hold the build's server address; the others are binary and served as they are
+const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.txt']);
 
 export type ServeOptions = {
   /** Compresses text, scripts, fonts and WASM for a browser that accepts gzip, as a real host does. */
   gzip?: boolean;
+  /**
+   * Serves the build as if it had been made with another catalogue server address: each text
+   * file has `from` replaced by `to`. One build then serves every test worker, each against
+   * its own catalogue server, as builds of their own would.
+   */
+  serverAddress?: { from: string; to: string };
 };
 
 /**
@@ -34,9 +55,19 @@ export function serveWebBuild(
   root: string,
   port: number,
   host = '127.0.0.1',
-  { gzip = false }: ServeOptions = {},
+  { gzip = false, serverAddress }: ServeOptions = {},
 ): Promise<Server> {
   const base = resolve(root);
+  const rewritten = new Map<string, Buffer>();
+  const rewrite = (file: string): Buffer | undefined => {
+    if (!serverAddress || !TEXT.has(extname(file))) return undefined;
+    let body = rewritten.get(file);
+    if (!body) {
+      body = Buffer.from(readFileSync(file, 'utf8').replaceAll(serverAddress.from, serverAddress.to));
+      rewritten.set(file, body);
+    }
+    return body;
+  };
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     let file = normalize(join(base, decodeURIComponent(url.pathname)));
@@ -50,6 +81,8 @@ export function serveWebBuild(
       file = join(base, 'index.html');
       size = statSync(file).size;
     }
+    const body = rewrite(file);
+    if (body) size = body.length;
     const compress =
       gzip && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     response.writeHead(200, {
@@ -61,11 +94,18 @@ export function serveWebBuild(
       response.end();
       return;
     }
-    if (compress) createReadStream(file).pipe(createGzip()).pipe(response);
-    else createReadStream(file).pipe(response);
+    const content = body ? Readable.from([body]) : createReadStream(file);
+    if (compress) content.pipe(createGzip()).pipe(response);
+    else content.pipe(response);
   });
   return new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Something already listens on http://${host}:${port}; stop it before running the browser tests`)
+          : error,
+      ),
+    );
     server.listen(port, host, () => resolvePromise(server));
   });
 }

@@ -8,11 +8,16 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+
+const STOP_WITH_PARENT = fileURLToPath(new URL('./stop_with_parent.mjs', import.meta.url));
 
 export type PostgresCluster = {
   // Superuser URL of the cluster's "postgres" database.
   url: string;
+  // The folder of its data and socket, removed when it stops.
+  folder: string;
   // Stops the server process but keeps its data, as an administrator's
   // restart does ("fast" ends every session with an error, "immediate" is a crash).
   halt(mode?: 'fast' | 'immediate'): Promise<void>;
@@ -97,6 +102,17 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
     throw new Error(`initdb failed: ${initResult.stderr || initResult.error?.message}`);
   }
 
+  // The stop of last resort: it stops the server and removes its folder once this process has
+  // gone, also when it goes without running its 'exit' handlers (SIGKILL, a crash of Node itself).
+  const lastResort = asOwner(path.join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'immediate', '-w']);
+  const guard = spawn(process.execPath, [STOP_WITH_PARENT, folder, lastResort.command, ...lastResort.args], {
+    // a process group of its own: a Ctrl+C to the test run must leave the guard to do its job
+    detached: true,
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  guard.unref();
+  (guard.stdin as unknown as { unref(): void }).unref();
+
   const port = await freePort();
   // prettier-ignore
   const start = asOwner(path.join(bin, 'postgres'), [
@@ -158,6 +174,7 @@ export async function startPostgresCluster(bin = findPostgresBin()): Promise<Pos
   }
   return {
     url,
+    folder,
     async halt(mode = 'fast') {
       // Not spawnSync: a server under test in this process must keep running meanwhile.
       const stop = asOwner(path.join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', mode, '-w']);

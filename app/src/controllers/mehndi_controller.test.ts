@@ -327,11 +327,17 @@ describe('start and catalogue loading', () => {
 
     it('shows the loading look when neither the stored copy nor the kept one can fill the lists', async () => {
       const controller = startController({ getDesignsStorageKey: 'null', lastGoodDesignsStorageKey: '[{' });
-      server.hold(CATALOGUE);
+      const held = server.hold(CATALOGUE);
       await controller.fetchAllMehndiDesigns();
       expect(controller.isLoading).toBe(true);
       expect(server.paths()).toEqual([CATALOGUE]);
       expect(designNames()).toEqual([]);
+
+      // the answer, when it comes, ends the loading look; no request is left waiting past the test
+      held.answer(0, { body: oneDesign('At last') });
+      await untilDueAnswersHandled();
+      expect(controller.isLoading).toBe(false);
+      expect(designNames()).toEqual(['At last']);
     });
   });
 

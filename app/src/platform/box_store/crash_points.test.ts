@@ -17,18 +17,33 @@ const START_STATES: [string, Record<string, StoredFile>][] = [
   ['only a main file', { [BOX_FILE]: copy(2) }],
   ['only a backup', { [BOX_BACKUP]: copy(1) }],
   ['only a temporary file', { [BOX_TEMP]: copy(3) }],
-  ['a whole temporary file beside a healthy folder', { [BOX_FILE]: copy(2), [BOX_BACKUP]: copy(1), [BOX_TEMP]: copy(3) }],
-  ['a cut-off temporary file beside a healthy folder', { [BOX_FILE]: copy(2), [BOX_BACKUP]: copy(1), [BOX_TEMP]: cutOff(3) }],
+  [
+    'a whole temporary file beside a healthy folder',
+    { [BOX_FILE]: copy(2), [BOX_BACKUP]: copy(1), [BOX_TEMP]: copy(3) },
+  ],
+  [
+    'a cut-off temporary file beside a healthy folder',
+    { [BOX_FILE]: copy(2), [BOX_BACKUP]: copy(1), [BOX_TEMP]: cutOff(3) },
+  ],
   ['a corrupt main file and a good backup', { [BOX_FILE]: 'not json at all', [BOX_BACKUP]: copy(1) }],
   ['a truncated main file and a good backup', { [BOX_FILE]: cutOff(2), [BOX_BACKUP]: copy(1) }],
   ['a zero-filled main file and a good backup', { [BOX_FILE]: '\0'.repeat(60), [BOX_BACKUP]: copy(1) }],
   ['an empty main file and a good backup', { [BOX_FILE]: '', [BOX_BACKUP]: copy(1) }],
-  ['a main file with a number value and a good backup', { [BOX_FILE]: `{"${DESIGNS}":5,"${VIEWED}":"x"}`, [BOX_BACKUP]: copy(1) }],
+  [
+    'a main file with a number value and a good backup',
+    { [BOX_FILE]: `{"${DESIGNS}":5,"${VIEWED}":"x"}`, [BOX_BACKUP]: copy(1) },
+  ],
   ['an unreadable main file and a good backup', { [BOX_FILE]: { unreadable: true }, [BOX_BACKUP]: copy(1) }],
-  ['a truncated main file, a whole temporary file and a backup', { [BOX_FILE]: cutOff(2), [BOX_TEMP]: copy(3), [BOX_BACKUP]: copy(1) }],
+  [
+    'a truncated main file, a whole temporary file and a backup',
+    { [BOX_FILE]: cutOff(2), [BOX_TEMP]: copy(3), [BOX_BACKUP]: copy(1) },
+  ],
   ['a missing main file, a whole temporary file and a backup', { [BOX_TEMP]: copy(3), [BOX_BACKUP]: copy(1) }],
   ['a bad main file and a bad backup', { [BOX_FILE]: cutOff(2), [BOX_BACKUP]: '\0'.repeat(60) }],
-  ['a bad main file, a bad backup and a cut-off temporary file', { [BOX_FILE]: 'garbage', [BOX_BACKUP]: '', [BOX_TEMP]: cutOff(3) }],
+  [
+    'a bad main file, a bad backup and a cut-off temporary file',
+    { [BOX_FILE]: 'garbage', [BOX_BACKUP]: '', [BOX_TEMP]: cutOff(3) },
+  ],
 ];
 
 /** The copy number of a file that holds a whole copy; read here without the app's own parser. */
@@ -111,24 +126,27 @@ describe.each<[string, Face]>([
   ['files that change one step at a time', { atomicReplace: false }],
   ['a store that replaces all files at once, as IndexedDB does', { atomicReplace: true }],
 ])('the box over %s', (_name, face) => {
-  it.each(START_STATES)('from %s, a kill at any step or pair of steps never loses the newest copy', async (_state, files) => {
-    const problems: string[] = [];
-    const firstSteps = (await runApp(new WatchedDisk(new MemoryDisk(files)), face, 10)).steps;
+  it.each(START_STATES)(
+    'from %s, a kill at any step or pair of steps never loses the newest copy',
+    async (_state, files) => {
+      const problems: string[] = [];
+      const firstSteps = (await runApp(new WatchedDisk(new MemoryDisk(files)), face, 10)).steps;
 
-    for (let first = 0; first <= firstSteps; first++) {
-      const afterFirst = new WatchedDisk(new MemoryDisk(files));
-      const one = await runApp(afterFirst, face, 10, first);
-      problems.push(...one.problems.map((problem) => `kill at ${first}: ${problem}`));
+      for (let first = 0; first <= firstSteps; first++) {
+        const afterFirst = new WatchedDisk(new MemoryDisk(files));
+        const one = await runApp(afterFirst, face, 10, first);
+        problems.push(...one.problems.map((problem) => `kill at ${first}: ${problem}`));
 
-      const secondSteps = (await runApp(afterFirst.fork(), face, 11)).steps;
-      for (let second = 0; second <= secondSteps; second++) {
-        const watched = afterFirst.fork();
-        const two = await runApp(watched, face, 11, second);
-        const three = await runApp(watched, face, 12);
-        const at = `kills at ${first} and ${second}`;
-        problems.push(...[...two.problems, ...three.problems].map((problem) => `${at}: ${problem}`));
+        const secondSteps = (await runApp(afterFirst.fork(), face, 11)).steps;
+        for (let second = 0; second <= secondSteps; second++) {
+          const watched = afterFirst.fork();
+          const two = await runApp(watched, face, 11, second);
+          const three = await runApp(watched, face, 12);
+          const at = `kills at ${first} and ${second}`;
+          problems.push(...[...two.problems, ...three.problems].map((problem) => `${at}: ${problem}`));
+        }
       }
-    }
-    expect(problems).toEqual([]);
-  });
+      expect(problems).toEqual([]);
+    },
+  );
 });

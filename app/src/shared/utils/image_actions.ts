@@ -91,7 +91,10 @@ export async function getImageFromUrlAndSaveToTemporaryStorage(url: string): Pro
 
 /** Opens the share sheet for the file, with the link to the app beside it. */
 export async function shareImage(file: ShareableFile): Promise<void> {
-  const outcome = await shareSheet.shareFile(file, { subject: '', texts: [SHARE_TEXT_PREFIX + StringAssets.storeLink] });
+  const outcome = await shareSheet.shareFile(file, {
+    subject: '',
+    texts: [SHARE_TEXT_PREFIX + StringAssets.storeLink],
+  });
   if (outcome === 'downloaded') mySnackBar(SHARE_AS_DOWNLOAD_MESSAGE);
 }
 

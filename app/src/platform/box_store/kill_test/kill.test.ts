@@ -56,7 +56,9 @@ async function trial(state: string, files: Record<string, string>): Promise<stri
     let errors = '';
     child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
     child.stderr.setEncoding('utf8').on('data', (text: string) => (errors += text));
-    const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
+    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+      child.on('exit', (_code, signal) => resolve(signal)),
+    );
     const opening = new Promise<void>((resolve) => {
       const look = () => (output.includes('opening\n') ? resolve() : undefined);
       child.stdout.on('data', look);
@@ -80,7 +82,8 @@ async function trial(state: string, files: Record<string, string>): Promise<stri
 
     const opened = copyNumberOf((await openFileBox(folderFiles(folder))).get(DESIGNS));
     const at = `${state}, killed ${delay.toFixed(0)} ms after opening (last save reported: ${lastSaved ?? 'none'})`;
-    if (opened !== newest) return `${at}: opened copy ${opened ?? 'none'} where copy ${newest ?? 'none'} had been whole on disk`;
+    if (opened !== newest)
+      return `${at}: opened copy ${opened ?? 'none'} where copy ${newest ?? 'none'} had been whole on disk`;
     if (lastSaved !== undefined && (opened === undefined || opened < lastSaved)) {
       return `${at}: opened copy ${opened ?? 'none'}, older than a finished save`;
     }
