@@ -12,6 +12,8 @@ module.exports = {
   // one worker per core would have them queue for the CPU and stretch every test.
   ...(process.env.CI ? { maxWorkers: '50%' } : {}),
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // the source root's alias, as tsconfig.json's paths spell it for TypeScript and Metro
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|lottie-react-native|react-native-.*|@react-native-firebase/.*))',
