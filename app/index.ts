@@ -1,5 +1,5 @@
-import { appShellWorker } from './src/platform/app_shell_worker';
-import { startApp } from './src/main';
+import { appShellWorker } from '@/platform/app_shell_worker';
+import { startApp } from '@/main';
 
 startApp();
 appShellWorker.register();

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setDefaultBoxForTests } from '../data/local/default_box';
-import { MyLocalStorage } from '../data/local/my_local_storage';
-import { setRequestTransportForTests } from '../data/network/api/request';
-import { noConnectionMessage, serverErrorMessage, timeoutMessage } from '../data/network/api/status_messages';
-import { MehndiDesignList, imagesToJsonText } from '../models/response/mehndi_designs_model';
-import type { ConnectionKind } from '../platform/connectivity/types';
-import { StringAssets } from '../shared/resources/string_assets';
-import { showLoading } from '../shared/utils/loading_helpers';
+import { setDefaultBoxForTests } from '@/data/local/default_box';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { setRequestTransportForTests } from '@/data/network/api/request';
+import { noConnectionMessage, serverErrorMessage, timeoutMessage } from '@/data/network/api/status_messages';
+import { MehndiDesignList, imagesToJsonText } from '@/models/response/mehndi_designs_model';
+import type { ConnectionKind } from '@/platform/connectivity/types';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { showLoading } from '@/shared/utils/loading_helpers';
 import {
   catalogueText,
   categoryJson,
@@ -15,26 +15,26 @@ import {
   imageJson,
   mostViewedJson,
   mostViewedText,
-} from '../test_support/catalogue_fixture';
-import { memoryBox } from '../test_support/fakes/fake_box_store';
+} from '@/test_support/catalogue_fixture';
+import { memoryBox } from '@/test_support/fakes/fake_box_store';
 import {
   FakeCatalogueServer,
   untilDueAnswersHandled,
   type FakeAnswer,
-} from '../test_support/fakes/fake_catalogue_server';
-import { emptySharedLists } from '../test_support/shared_lists';
-import { findOrCreateController, resetControllerRegistry } from '../view_services/controller_registry';
-import { pushPage } from '../view_services/navigation';
-import { mySnackBar } from '../widgets/common_widgets';
+} from '@/test_support/fakes/fake_catalogue_server';
+import { emptySharedLists } from '@/test_support/shared_lists';
+import { findOrCreateController, resetControllerRegistry } from '@/view_services/controller_registry';
+import { pushPage } from '@/view_services/navigation';
+import { mySnackBar } from '@/widgets/common_widgets';
 import { MehndiController } from './mehndi_controller';
 
 const mockConnection: { kind: ConnectionKind } = { kind: 'wifi' };
-jest.mock('../platform/connectivity', () => ({
+jest.mock('@/platform/connectivity', () => ({
   connectivity: { currentKind: async () => mockConnection.kind, subscribe: () => () => undefined },
 }));
-jest.mock('../widgets/common_widgets', () => ({ mySnackBar: jest.fn() }));
-jest.mock('../view_services/navigation', () => ({ pushPage: jest.fn() }));
-jest.mock('../shared/utils/loading_helpers', () => ({
+jest.mock('@/widgets/common_widgets', () => ({ mySnackBar: jest.fn() }));
+jest.mock('@/view_services/navigation', () => ({ pushPage: jest.fn() }));
+jest.mock('@/shared/utils/loading_helpers', () => ({
   showLoading: jest.fn(async () => undefined),
   hideLoading: jest.fn(async () => undefined),
 }));

@@ -1,23 +1,23 @@
-import { defaultBox } from '../data/local/default_box';
-import { MyLocalStorage } from '../data/local/my_local_storage';
-import { Request, type RequestResponse } from '../data/network/api/request';
-import { internalErrorStatusCode, messageForStatus } from '../data/network/api/status_messages';
-import { decodeJson, decodeRecordsJson } from '../models/json/json_fields';
-import { encodeJson } from '../models/json/strict_json';
+import { defaultBox } from '@/data/local/default_box';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { Request, type RequestResponse } from '@/data/network/api/request';
+import { internalErrorStatusCode, messageForStatus } from '@/data/network/api/status_messages';
+import { decodeJson, decodeRecordsJson } from '@/models/json/json_fields';
+import { encodeJson } from '@/models/json/strict_json';
 import {
   imagesFromJson,
   imagesToJsonText,
   type MehndiDesignList,
   type MehndiDesignsModel,
-} from '../models/response/mehndi_designs_model';
-import type { MostlyViewedModel } from '../models/response/mostly_viewed_model';
-import type { BoxStore } from '../platform/box_store/types';
-import type { PreferenceStore } from '../platform/preference_store/types';
-import { StringAssets } from '../shared/resources/string_assets';
-import { showLoading } from '../shared/utils/loading_helpers';
-import { ViewController } from '../view_services/view_controller';
-import { pushPage } from '../view_services/navigation';
-import { mySnackBar } from '../widgets/common_widgets';
+} from '@/models/response/mehndi_designs_model';
+import type { MostlyViewedModel } from '@/models/response/mostly_viewed_model';
+import type { BoxStore } from '@/platform/box_store/types';
+import type { PreferenceStore } from '@/platform/preference_store/types';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { showLoading } from '@/shared/utils/loading_helpers';
+import { ViewController } from '@/view_services/view_controller';
+import { pushPage } from '@/view_services/navigation';
+import { mySnackBar } from '@/widgets/common_widgets';
 import { fillDesignLists, type DesignLists } from './rules/catalogue_fill';
 import { matchFavourites } from './rules/favourite_matching';
 import { fillMostViewedLists } from './rules/most_viewed_fill';

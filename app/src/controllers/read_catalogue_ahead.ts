@@ -1,5 +1,5 @@
-import { defaultBox } from '../data/local/default_box';
-import { StringAssets } from '../shared/resources/string_assets';
+import { defaultBox } from '@/data/local/default_box';
+import { StringAssets } from '@/shared/resources/string_assets';
 import { prepareCatalogue } from './rules/prepared_catalogue';
 
 /**

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { dateTimeText, dateTimeWithBadDigit, validDateTimeText } from '../test_support/json_documents';
-import { referenceDateTime } from '../test_support/json_reference';
-import { propertyRuns, propertyTimeout } from '../test_support/property_runs';
+import { dateTimeText, dateTimeWithBadDigit, validDateTimeText } from '@/test_support/json_documents';
+import { referenceDateTime } from '@/test_support/json_reference';
+import { propertyRuns, propertyTimeout } from '@/test_support/property_runs';
 import { AppDateTime } from './app_date_time';
 
 /** A date-time text with one character changed, removed or added, as a damaged store gives. */

@@ -3,9 +3,9 @@
  * Plain objects in the server's JSON shape; `catalogueText` and `mostViewedText` give the text
  * the server would send. Nothing here depends on Jest or React Native.
  */
-import type { JsonObject, JsonValue } from '../models/json/strict_json';
-import { MehndiDesignList } from '../models/response/mehndi_designs_model';
-import { MostlyViewedModel } from '../models/response/mostly_viewed_model';
+import type { JsonObject, JsonValue } from '@/models/json/strict_json';
+import { MehndiDesignList } from '@/models/response/mehndi_designs_model';
+import { MostlyViewedModel } from '@/models/response/mostly_viewed_model';
 
 export type ImageOptions = {
   mehndiDesignsId?: number;

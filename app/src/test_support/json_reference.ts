@@ -9,10 +9,10 @@
  * date-times are read by a separate grammar with the calendar worked out through `Date` in a
  * 400-year cycle that `Date` can hold, so none of it shares code with the app's readers.
  */
-import { JsonFormatError, decodeJson } from '../models/json/json_fields';
-import { encodeJson, parseStrictJson, type JsonObject, type JsonValue } from '../models/json/strict_json';
-import { catalogueFromJson, imagesFromJson } from '../models/response/mehndi_designs_model';
-import { mostlyViewedFromJson } from '../models/response/mostly_viewed_model';
+import { JsonFormatError, decodeJson } from '@/models/json/json_fields';
+import { encodeJson, parseStrictJson, type JsonObject, type JsonValue } from '@/models/json/strict_json';
+import { catalogueFromJson, imagesFromJson } from '@/models/response/mehndi_designs_model';
+import { mostlyViewedFromJson } from '@/models/response/mostly_viewed_model';
 import type { DocumentKind } from './json_documents';
 
 // ---- reference date-times ----

@@ -1,4 +1,4 @@
-import { StringAssets } from '../shared/resources/string_assets';
+import { StringAssets } from '@/shared/resources/string_assets';
 
 /** Empties the lists that live for the whole run, in place, as a fresh start of the app has them. */
 export function emptySharedLists(): void {

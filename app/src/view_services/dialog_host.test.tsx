@@ -2,11 +2,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { backHandlerCount, pressSystemBack, systemBack } from '../test_support/fakes/fake_system_back';
+import { backHandlerCount, pressSystemBack, systemBack } from '@/test_support/fakes/fake_system_back';
 import { DialogHost } from './dialog_host';
 import { dialogService } from './dialog_service';
 
-jest.mock('../platform/system_back', () => require('../test_support/fakes/fake_system_back'));
+jest.mock('@/platform/system_back', () => require('@/test_support/fakes/fake_system_back'));
 
 describe('system back with dialogs open', () => {
   afterEach(() => {

@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { escapeKey } from '../platform/escape_key';
-import { AppColors } from '../shared/resources/app_colors';
-import { systemBack } from '../platform/system_back';
+import { escapeKey } from '@/platform/escape_key';
+import { AppColors } from '@/shared/resources/app_colors';
+import { systemBack } from '@/platform/system_back';
 
 import { dialogService } from './dialog_service';
 import { HostErrorBoundary } from './host_error_boundary';

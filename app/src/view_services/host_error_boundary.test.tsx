@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
-import { crashReporter } from '../platform/crash_reporter';
+import { crashReporter } from '@/platform/crash_reporter';
 import { DialogHost } from './dialog_host';
 import { dialogService } from './dialog_service';
 import { LoadingOverlayHost } from './loading_overlay_host';
@@ -9,7 +9,7 @@ import { loadingOverlayService } from './loading_overlay_service';
 import { SnackbarHost } from './snackbar_host';
 import { snackbarService } from './snackbar_service';
 
-jest.mock('../platform/crash_reporter', () => ({ crashReporter: { init: jest.fn(), recordNonFatal: jest.fn() } }));
+jest.mock('@/platform/crash_reporter', () => ({ crashReporter: { init: jest.fn(), recordNonFatal: jest.fn() } }));
 
 const recorded = () => jest.mocked(crashReporter.recordNonFatal).mock.calls.map(([error]) => error.message);
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
-import { typography } from '../shared/resources/app_styles';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
 import { HostErrorBoundary } from './host_error_boundary';
 import { LOADING_FADE_MS, loadingOverlayService } from './loading_overlay_service';
 import { useObservable } from './use_observable';

@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { crashReporter } from '../platform/crash_reporter';
+import { crashReporter } from '@/platform/crash_reporter';
 import { withPageErrorBoundary } from './page_error_boundary';
 
-jest.mock('../platform/crash_reporter', () => ({ crashReporter: { init: jest.fn(), recordNonFatal: jest.fn() } }));
+jest.mock('@/platform/crash_reporter', () => ({ crashReporter: { init: jest.fn(), recordNonFatal: jest.fn() } }));
 
 function Broken(): never {
   throw new Error('tile without a picture');

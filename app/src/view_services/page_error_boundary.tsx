@@ -1,9 +1,9 @@
 import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { crashReporter } from '../platform/crash_reporter';
-import { AppColors } from '../shared/resources/app_colors';
-import { typography } from '../shared/resources/app_styles';
+import { crashReporter } from '@/platform/crash_reporter';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
 
 export const pageErrorMessage = 'Something went wrong on this page.';
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
-import { TextShade } from '../widgets/text_shade';
-import { typography } from '../shared/resources/app_styles';
+import { AppColors } from '@/shared/resources/app_colors';
+import { TextShade } from '@/widgets/text_shade';
+import { typography } from '@/shared/resources/app_styles';
 import { HostErrorBoundary } from './host_error_boundary';
 import { SNACKBAR_SLIDE_MS, snackbarService } from './snackbar_service';
 import { useObservable } from './use_observable';

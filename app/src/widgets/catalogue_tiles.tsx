@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MostlyViewedModel } from '../models/response/mostly_viewed_model';
-import { AppColors } from '../shared/resources/app_colors';
-import { typography } from '../shared/resources/app_styles';
-import { StringAssets } from '../shared/resources/string_assets';
-import { pushPage } from '../view_services/navigation';
+import type { MostlyViewedModel } from '@/models/response/mostly_viewed_model';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { pushPage } from '@/view_services/navigation';
 import { networkImageNew } from './image_widgets';
 import { pressedTileStyle, tileRipple } from './tile_feedback';
 

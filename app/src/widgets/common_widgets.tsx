@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View, type DimensionValue, type TextStyle } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
-import { typography } from '../shared/resources/app_styles';
-import { snackbarService } from '../view_services/snackbar_service';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { snackbarService } from '@/view_services/snackbar_service';
 
 /** A box with its text centred: the empty-list messages of the catalogue screens. */
 export function containerWidget(text: string, height: DimensionValue, width: DimensionValue) {

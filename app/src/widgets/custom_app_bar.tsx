@@ -3,8 +3,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../shared/resources/app_colors';
-import { FontFamilies } from '../shared/resources/app_styles';
+import { AppColors } from '@/shared/resources/app_colors';
+import { FontFamilies } from '@/shared/resources/app_styles';
 import { myTextWithFontFamily } from './my_text_widget';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useScreenSize } from '../platform/app_column';
+import { useScreenSize } from '@/platform/app_column';
 
 // The width, in logical pixels, of the tile a picture is drawn in, where a grid knows it before
 // anything is laid out; pictures outside a grid are drawn at most as wide as the screen.

@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
+import { AppColors } from '@/shared/resources/app_colors';
 import { LottieAnimation, prepareLottiePlayer } from './lottie_player';
-import { typography } from '../shared/resources/app_styles';
+import { typography } from '@/shared/resources/app_styles';
 import { textWidget } from './my_text_widget';
 import { TextShade } from './text_shade';
-import { useScreenSize } from '../platform/app_column';
+import { useScreenSize } from '@/platform/app_column';
 
 const NO_INTERNET_ANIMATION = require('../../assets/lottie/58200_no_internet.json');
 

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { MehndiController } from '../controllers/mehndi_controller';
-import { CatalogueTestApp, freshApp, stackNames } from '../test_support/apps/catalogue_test_app';
-import { hangingServer } from '../test_support/fakes/fake_catalogue_server';
-import { StringAssets } from '../shared/resources/string_assets';
-import { catalogueText, categoryJson, designJson } from '../test_support/catalogue_fixture';
-import { advanceTimersAndRender } from '../test_support/fakes/fake_time';
-import { findOrCreateController } from '../view_services/controller_registry';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { CatalogueTestApp, freshApp, stackNames } from '@/test_support/apps/catalogue_test_app';
+import { hangingServer } from '@/test_support/fakes/fake_catalogue_server';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { catalogueText, categoryJson, designJson } from '@/test_support/catalogue_fixture';
+import { advanceTimersAndRender } from '@/test_support/fakes/fake_time';
+import { findOrCreateController } from '@/view_services/controller_registry';
 import { matchingDesigns, positionOfDesignNamed } from './home_search_view';
 
-jest.mock('../platform/connectivity', () =>
-  jest.requireActual('../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
+jest.mock('@/platform/connectivity', () =>
+  jest.requireActual('@/test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
 const names = ['Peacock Bridal', 'Full Hand Bridal', 'Lotus Bloom', 'back hand swirl', 'Bridal'];

@@ -3,20 +3,20 @@ import { useRef, useState, type ReactNode } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MehndiController } from '../controllers/mehndi_controller';
-import type { MehndiDesign } from '../models/response/mehndi_designs_model';
-import { AppColors } from '../shared/resources/app_colors';
-import { typography } from '../shared/resources/app_styles';
-import { getLightTheme } from '../shared/resources/theme_assets';
-import { StringAssets } from '../shared/resources/string_assets';
-import { findOrCreateController } from '../view_services/controller_registry';
-import { popPage, pushPage } from '../view_services/navigation';
-import type { PageProps } from '../view_services/page_props';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import type { MehndiDesign } from '@/models/response/mehndi_designs_model';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { getLightTheme } from '@/shared/resources/theme_assets';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { popPage, pushPage } from '@/view_services/navigation';
+import type { PageProps } from '@/view_services/page_props';
 import { AppBarIconButton } from './custom_app_bar';
 import { DrawnWidth } from './drawn_width';
 import { networkImageNew } from './image_widgets';
 import { pressedTileStyle, tileRipple } from './tile_feedback';
-import { useScreenSize } from '../platform/app_column';
+import { useScreenSize } from '@/platform/app_column';
 
 /** The app bar's search button, the one way into the search page. */
 export function searchButton(): ReactNode {

@@ -1,16 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, render, screen } from '@testing-library/react-native';
 
-import { CustomCacheManager } from '../data/cache_manager/custom_cache_manager';
-import { untilCacheIsWaiting, type fakePictureStorage } from '../test_support/fakes/fake_picture_files';
+import { CustomCacheManager } from '@/data/cache_manager/custom_cache_manager';
+import { untilCacheIsWaiting, type fakePictureStorage } from '@/test_support/fakes/fake_picture_files';
 import { DrawnWidth } from './drawn_width';
 import { networkImageNew, progressValue } from './image_widgets';
 
-jest.mock('../platform/picture_storage', () => {
-  const fake = require('../test_support/fakes/fake_picture_files').fakePictureStorage();
+jest.mock('@/platform/picture_storage', () => {
+  const fake = require('@/test_support/fakes/fake_picture_files').fakePictureStorage();
   return { pictureStorage: fake.storage, fake };
 });
-jest.mock('../platform/directories', () => ({
+jest.mock('@/platform/directories', () => ({
   directories: { documents: async () => 'documents', support: async () => 'support', temporary: async () => 'tmp' },
 }));
 

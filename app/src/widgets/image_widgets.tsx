@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as CachedImage } from 'expo-image';
 import { ActivityIndicator, Image, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import type { DownloadProgress } from '../platform/picture_storage/types';
-import { AppColors } from '../shared/resources/app_colors';
-import { packedImages } from '../shared/resources/image_assets';
+import type { DownloadProgress } from '@/platform/picture_storage/types';
+import { AppColors } from '@/shared/resources/app_colors';
+import { packedImages } from '@/shared/resources/image_assets';
 import { useFetchedAddress, usePictureState, type PictureDetail } from './picture_source';
 
 /** A picture packed with the app, fitted inside the given size. */

@@ -4,7 +4,7 @@ import { type StyleProp, type ViewStyle } from 'react-native';
 import { mosaicGeometry, placeMosaicTiles } from './mosaic_layout';
 import { BandScrollView, type BandScrollViewProps } from './scroll_band';
 import { WindowedTiles, type TileRenderer } from './windowed_tiles';
-import { useScreenSize } from '../platform/app_column';
+import { useScreenSize } from '@/platform/app_column';
 
 type MosaicBaseProps = {
   count: number;

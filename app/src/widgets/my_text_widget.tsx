@@ -1,7 +1,7 @@
 import { Text, type TextStyle } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
-import { FontFamilies, poppinsWeight, typography } from '../shared/resources/app_styles';
+import { AppColors } from '@/shared/resources/app_colors';
+import { FontFamilies, poppinsWeight, typography } from '@/shared/resources/app_styles';
 
 export type TextAlign = TextStyle['textAlign'];
 export type FontWeight = TextStyle['fontWeight'];

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { PixelRatio } from 'react-native';
 
-import { CustomCacheManager } from '../data/cache_manager/custom_cache_manager';
-import type { DownloadProgress } from '../platform/picture_storage/types';
-import { pictureAddress, pictureWidthStep } from '../shared/utils/picture_width';
+import { CustomCacheManager } from '@/data/cache_manager/custom_cache_manager';
+import type { DownloadProgress } from '@/platform/picture_storage/types';
+import { pictureAddress, pictureWidthStep } from '@/shared/utils/picture_width';
 import { useDrawnWidth } from './drawn_width';
 
 /** How much of a picture to fetch: what fits where it is drawn, or the whole original file. */

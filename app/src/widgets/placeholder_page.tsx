@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
-import { typography } from '../shared/resources/app_styles';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
 
 /** Stands in for a page that is still being built. */
 export function PlaceholderPage({ title }: { title: string }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
+import { AppColors } from '@/shared/resources/app_colors';
 import type { PullToRefreshProps } from './pull_to_refresh_types';
 
 export type { PullScrollProps, PullToRefreshProps } from './pull_to_refresh_types';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
+import { AppColors } from '@/shared/resources/app_colors';
 import type { PullToRefreshProps } from './pull_to_refresh_types';
 import { usePullGestures } from './pull_gestures_dom';
 import { PULL_REFRESH_DISTANCE } from './scroll_gestures';

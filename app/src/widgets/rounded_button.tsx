@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { typography } from '../shared/resources/app_styles';
+import { typography } from '@/shared/resources/app_styles';
 import { textWidget } from './my_text_widget';
 
 type RoundedButtonProps = {

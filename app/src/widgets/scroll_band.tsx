@@ -8,7 +8,7 @@ import {
   type ScrollViewProps,
   type ViewProps,
 } from 'react-native';
-import { useScreenSize } from '../platform/app_column';
+import { useScreenSize } from '@/platform/app_column';
 
 /**
  * The band of a vertical scroll inside which tiles stay mounted: the visible part and one

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
+import { AppColors } from '@/shared/resources/app_colors';
 
 export const SWEEP_PERIOD_MS = 2000;
 const GAP = 10;

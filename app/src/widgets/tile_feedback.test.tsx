@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { PoppinsFaces, poppinsWeight } from '../shared/resources/app_styles';
+import { PoppinsFaces, poppinsWeight } from '@/shared/resources/app_styles';
 import { RoundedButton } from './rounded_button';
 import { PRESSED_TILE_OPACITY, pressedTileStyle } from './tile_feedback';
 

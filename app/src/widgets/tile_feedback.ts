@@ -1,6 +1,6 @@
 import { Platform, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../shared/resources/app_colors';
+import { AppColors } from '@/shared/resources/app_colors';
 
 /** Android's ripple over a tile, drawn above the picture so it shows. */
 export const tileRipple = { color: AppColors.primaryPressColor, foreground: true } as const;

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MyLocalStorage } from '../data/local/my_local_storage';
-import type { AppStore, StoreListing } from '../platform/store_listing/types';
-import { DialogHost } from '../view_services/dialog_host';
-import { dialogService } from '../view_services/dialog_service';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import type { AppStore, StoreListing } from '@/platform/store_listing/types';
+import { DialogHost } from '@/view_services/dialog_host';
+import { dialogService } from '@/view_services/dialog_service';
 import { promptTextsFor, PROMPT_TRANSLATIONS } from './update_prompt_texts';
 import { isNewerVersion, PROMPT_AGAIN_AFTER_MS, UpdatePrompt, UpdatePromptKeys, Upgrader } from './update_prompt';
 

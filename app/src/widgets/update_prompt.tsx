@@ -2,13 +2,13 @@ import Constants from 'expo-constants';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MyLocalStorage } from '../data/local/my_local_storage';
-import { deviceLanguage } from '../platform/device_language';
-import { appStore } from '../platform/store_listing';
-import type { AppStore, StoreListing } from '../platform/store_listing/types';
-import { AppColors } from '../shared/resources/app_colors';
-import { poppinsWeight, typography } from '../shared/resources/app_styles';
-import { dialogService } from '../view_services/dialog_service';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { deviceLanguage } from '@/platform/device_language';
+import { appStore } from '@/platform/store_listing';
+import type { AppStore, StoreListing } from '@/platform/store_listing/types';
+import { AppColors } from '@/shared/resources/app_colors';
+import { poppinsWeight, typography } from '@/shared/resources/app_styles';
+import { dialogService } from '@/view_services/dialog_service';
 import { DialogCard } from './alert_dialog/dialog_card';
 import { ENGLISH_PROMPT_TEXTS, fillMessage, promptTextsFor, type UpdatePromptTexts } from './update_prompt_texts';
 

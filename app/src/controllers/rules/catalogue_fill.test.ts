@@ -1,7 +1,7 @@
-import { decodeJson, decodeRecordsJson } from '../../models/json/json_fields';
-import type { JsonValue } from '../../models/json/strict_json';
-import { MehndiDesign, MehndiDesignList, MehndiDesignsModel } from '../../models/response/mehndi_designs_model';
-import { categoryJson, designJson, imageJson } from '../../test_support/catalogue_fixture';
+import { decodeJson, decodeRecordsJson } from '@/models/json/json_fields';
+import type { JsonValue } from '@/models/json/strict_json';
+import { MehndiDesign, MehndiDesignList, MehndiDesignsModel } from '@/models/response/mehndi_designs_model';
+import { categoryJson, designJson, imageJson } from '@/test_support/catalogue_fixture';
 import { EmptyCatalogueError, fillDesignLists, type DesignLists } from './catalogue_fill';
 
 function listsHolding(previous: string): DesignLists {

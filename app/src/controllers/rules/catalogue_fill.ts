@@ -1,10 +1,10 @@
-import type { JsonValue } from '../../models/json/strict_json';
+import type { JsonValue } from '@/models/json/strict_json';
 import {
   catalogueFromJson,
   type MehndiDesign,
   type MehndiDesignList,
   type MehndiDesignsModel,
-} from '../../models/response/mehndi_designs_model';
+} from '@/models/response/mehndi_designs_model';
 import { appendImagesOf, orderDesigns } from './design_order';
 
 /** The three lists a catalogue fills: the controller's categories and the two app-wide lists. */

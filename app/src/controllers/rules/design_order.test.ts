@@ -1,4 +1,4 @@
-import { MehndiDesign } from '../../models/response/mehndi_designs_model';
+import { MehndiDesign } from '@/models/response/mehndi_designs_model';
 import { nameSortKey, orderDesigns } from './design_order';
 
 const design = (name: string, sortNo = 0) => new MehndiDesign({ name, mehndidesignsortno: sortNo });

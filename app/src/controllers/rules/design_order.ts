@@ -1,4 +1,4 @@
-import type { MehndiDesign, MehndiDesignList } from '../../models/response/mehndi_designs_model';
+import type { MehndiDesign, MehndiDesignList } from '@/models/response/mehndi_designs_model';
 
 // White space as the catalogue's names may carry it, including the next-line character that
 // String.prototype.trim leaves in place.

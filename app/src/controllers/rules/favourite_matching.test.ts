@@ -1,5 +1,5 @@
-import { MehndiDesignList } from '../../models/response/mehndi_designs_model';
-import { imageRecords } from '../../test_support/catalogue_fixture';
+import { MehndiDesignList } from '@/models/response/mehndi_designs_model';
+import { imageRecords } from '@/test_support/catalogue_fixture';
 import { matchFavourites } from './favourite_matching';
 
 const ids = (images: MehndiDesignList[]) => images.map((image) => image.designListId);

@@ -1,4 +1,4 @@
-import type { MehndiDesignList } from '../../models/response/mehndi_designs_model';
+import type { MehndiDesignList } from '@/models/response/mehndi_designs_model';
 
 /**
  * The catalogue's images that are favourites, in catalogue order. An image matches a stored

@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../models/json/strict_json';
-import { mostlyViewedFromJson, type MostlyViewedModel } from '../../models/response/mostly_viewed_model';
+import type { JsonValue } from '@/models/json/strict_json';
+import { mostlyViewedFromJson, type MostlyViewedModel } from '@/models/response/mostly_viewed_model';
 
 /**
  * Fills the controller's most-viewed list and the app-wide one from a decoded answer, in the

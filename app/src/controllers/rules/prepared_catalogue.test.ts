@@ -1,7 +1,7 @@
-import { MehndiDesign, MehndiDesignList, MehndiDesignsModel } from '../../models/response/mehndi_designs_model';
-import { categoryJson, designJson } from '../../test_support/catalogue_fixture';
+import { MehndiDesign, MehndiDesignList, MehndiDesignsModel } from '@/models/response/mehndi_designs_model';
+import { categoryJson, designJson } from '@/test_support/catalogue_fixture';
 import { fillDesignLists, type DesignLists } from './catalogue_fill';
-import { decodeRecordsJson } from '../../models/json/json_fields';
+import { decodeRecordsJson } from '@/models/json/json_fields';
 import { fillDesignListsFromText, prepareCatalogue, resetPreparedCatalogueForTests } from './prepared_catalogue';
 
 const catalogue = (...names: string[]) =>

@@ -1,5 +1,5 @@
-import { decodeRecordsJson } from '../../models/json/json_fields';
-import type { JsonValue } from '../../models/json/strict_json';
+import { decodeRecordsJson } from '@/models/json/json_fields';
+import type { JsonValue } from '@/models/json/strict_json';
 import { fillDesignLists, type DesignLists } from './catalogue_fill';
 
 /**

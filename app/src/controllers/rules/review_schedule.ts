@@ -1,4 +1,4 @@
-import { AppDateTime } from '../../models/app_date_time';
+import { AppDateTime } from '@/models/app_date_time';
 
 /** Days that must pass (more than this many) before the next review request. */
 export const REVIEW_INTERVAL_DAYS = 7;

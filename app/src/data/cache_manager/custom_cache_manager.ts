@@ -1,7 +1,7 @@
-import { directories } from '../../platform/directories';
-import { pictureStorage } from '../../platform/picture_storage';
-import type { TextFile } from '../../platform/picture_storage/types';
-import { StringAssets } from '../../shared/resources/string_assets';
+import { directories } from '@/platform/directories';
+import { pictureStorage } from '@/platform/picture_storage';
+import type { TextFile } from '@/platform/picture_storage/types';
+import { StringAssets } from '@/shared/resources/string_assets';
 import { IOFileSystem } from './io_file_system';
 import { PictureCache } from './picture_cache';
 

@@ -1,6 +1,6 @@
-import { directories } from '../../platform/directories';
-import { pictureStorage } from '../../platform/picture_storage';
-import type { PictureFolder, StoredPicture } from '../../platform/picture_storage/types';
+import { directories } from '@/platform/directories';
+import { pictureStorage } from '@/platform/picture_storage';
+import type { PictureFolder, StoredPicture } from '@/platform/picture_storage/types';
 import type { CacheFileSystem } from './picture_cache';
 
 /**

@@ -4,7 +4,7 @@ import {
   FakeNetwork,
   FileSteps,
   untilCacheIsWaiting,
-} from '../../test_support/fakes/fake_picture_files';
+} from '@/test_support/fakes/fake_picture_files';
 import { entriesToRemove, extensionOf, parseIndex, PictureCache, type CacheEntry } from './picture_cache';
 
 const DAY = 24 * 60 * 60 * 1000;

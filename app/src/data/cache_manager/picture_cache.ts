@@ -1,5 +1,5 @@
-import type { DownloadProgress, StoredPicture, TextFile } from '../../platform/picture_storage/types';
-import { askedWidth, originalPictureAddress } from '../../shared/utils/picture_width';
+import type { DownloadProgress, StoredPicture, TextFile } from '@/platform/picture_storage/types';
+import { askedWidth, originalPictureAddress } from '@/shared/utils/picture_width';
 
 /** Where the cache keeps its files: its one folder, looked up by file name. */
 export type CacheFileSystem = {

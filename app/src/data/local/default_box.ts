@@ -1,5 +1,5 @@
-import { openBoxStore } from '../../platform/box_store';
-import type { BoxStore } from '../../platform/box_store/types';
+import { openBoxStore } from '@/platform/box_store';
+import type { BoxStore } from '@/platform/box_store/types';
 
 let box: BoxStore | undefined;
 let opening: Promise<BoxStore> | undefined;

@@ -1,5 +1,5 @@
-import { openPreferenceStore } from '../../platform/preference_store';
-import type { PreferenceStore } from '../../platform/preference_store/types';
+import { openPreferenceStore } from '@/platform/preference_store';
+import type { PreferenceStore } from '@/platform/preference_store/types';
 
 /** The app's wrapper over the preference store; start-up runs `init` first. */
 export class MyLocalStorage {

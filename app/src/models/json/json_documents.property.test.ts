@@ -7,11 +7,11 @@ import {
   generatedDocument,
   renderValue,
   type DocumentKind,
-} from '../../test_support/json_documents';
-import { checkDocument, isFormatError, referenceRead, type Fault } from '../../test_support/json_reference';
-import { isFuzzRun, propertyRuns, propertyTimeout } from '../../test_support/property_runs';
-import { catalogueFromJson, imagesFromJson } from '../response/mehndi_designs_model';
-import { mostlyViewedFromJson } from '../response/mostly_viewed_model';
+} from '@/test_support/json_documents';
+import { checkDocument, isFormatError, referenceRead, type Fault } from '@/test_support/json_reference';
+import { isFuzzRun, propertyRuns, propertyTimeout } from '@/test_support/property_runs';
+import { catalogueFromJson, imagesFromJson } from '@/models/response/mehndi_designs_model';
+import { mostlyViewedFromJson } from '@/models/response/mostly_viewed_model';
 import { decodeJson } from './json_fields';
 
 describe('reading catalogue, most-viewed and favourites documents', () => {

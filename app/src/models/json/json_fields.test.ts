@@ -1,4 +1,4 @@
-import { imagesFromJson } from '../response/mehndi_designs_model';
+import { imagesFromJson } from '@/models/response/mehndi_designs_model';
 import { decodeJson, decodeRecordsJson, JsonFormatError } from './json_fields';
 import { encodeJson, mayHoldFractionOrExponent, type JsonValue } from './strict_json';
 

@@ -1,4 +1,4 @@
-import { AppDateTime } from '../app_date_time';
+import { AppDateTime } from '@/models/app_date_time';
 import {
   isArrayIndexKey,
   JsonNumber,

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { propertyRuns, propertyTimeout } from '../../test_support/property_runs';
-import { catalogueFromJson } from '../response/mehndi_designs_model';
+import { propertyRuns, propertyTimeout } from '@/test_support/property_runs';
+import { catalogueFromJson } from '@/models/response/mehndi_designs_model';
 import { decodeRecordsJson } from './json_fields';
 import { mayHoldFractionOrExponent } from './strict_json';
 

@@ -9,11 +9,11 @@ import {
   renderValue,
   type DocumentKind,
   type RawValue,
-} from '../../test_support/json_documents';
-import { isFormatError, referenceRead } from '../../test_support/json_reference';
-import { propertyRuns, propertyTimeout } from '../../test_support/property_runs';
-import { catalogueFromJson, imagesFromJson } from '../response/mehndi_designs_model';
-import { mostlyViewedFromJson } from '../response/mostly_viewed_model';
+} from '@/test_support/json_documents';
+import { isFormatError, referenceRead } from '@/test_support/json_reference';
+import { propertyRuns, propertyTimeout } from '@/test_support/property_runs';
+import { catalogueFromJson, imagesFromJson } from '@/models/response/mehndi_designs_model';
+import { mostlyViewedFromJson } from '@/models/response/mostly_viewed_model';
 import { decodeRecordsJson } from './json_fields';
 import { encodeJson, type JsonObject, type JsonValue } from './strict_json';
 

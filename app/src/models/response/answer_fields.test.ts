@@ -1,5 +1,5 @@
-import { JsonFormatError } from '../json/json_fields';
-import type { JsonObject, JsonValue } from '../json/strict_json';
+import { JsonFormatError } from '@/models/json/json_fields';
+import type { JsonObject, JsonValue } from '@/models/json/strict_json';
 import { ANSWER_RECORDS, RECORD_FIELDS, type FieldKind, type RecordName } from './answer_fields';
 import { catalogueFromJson, MehndiDesign, MehndiDesignList, MehndiDesignsModel } from './mehndi_designs_model';
 import { MostlyViewedModel, mostlyViewedFromJson } from './mostly_viewed_model';

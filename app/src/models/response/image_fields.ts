@@ -1,6 +1,6 @@
-import { AppDateTime } from '../app_date_time';
-import { readAny, readFlag, readInt, readText, readTime } from '../json/json_fields';
-import type { JsonObject, JsonValue } from '../json/strict_json';
+import { AppDateTime } from '@/models/app_date_time';
+import { readAny, readFlag, readInt, readText, readTime } from '@/models/json/json_fields';
+import type { JsonObject, JsonValue } from '@/models/json/strict_json';
 
 /** The fields of one image, shared by an image of a design and an entry of the most-viewed list. */
 export type ImageFields = {

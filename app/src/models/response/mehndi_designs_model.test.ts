@@ -1,6 +1,6 @@
-import { categoryJson, designJson, imageJson } from '../../test_support/catalogue_fixture';
-import { JsonFormatError } from '../json/json_fields';
-import { encodeJson, parseStrictJson, type JsonObject } from '../json/strict_json';
+import { categoryJson, designJson, imageJson } from '@/test_support/catalogue_fixture';
+import { JsonFormatError } from '@/models/json/json_fields';
+import { encodeJson, parseStrictJson, type JsonObject } from '@/models/json/strict_json';
 import {
   catalogueFromJson,
   imagesFromJson,

@@ -1,7 +1,7 @@
-import type { AppDateTime } from '../app_date_time';
-import { readAny, readDocument } from '../json/json_fields';
-import type { JsonObject, JsonValue } from '../json/strict_json';
-import { definedOnly, type Changes } from '../record_changes';
+import type { AppDateTime } from '@/models/app_date_time';
+import { readAny, readDocument } from '@/models/json/json_fields';
+import type { JsonObject, JsonValue } from '@/models/json/strict_json';
+import { definedOnly, type Changes } from '@/models/record_changes';
 import { imageFieldsToJson, readImageFields, type ImageFields } from './image_fields';
 
 export type MostlyViewedModelFields = ImageFields & {

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../shared/resources/app_colors';
-import { typography } from '../../shared/resources/app_styles';
-import { getLightTheme } from '../../shared/resources/theme_assets';
-import type { IconName } from '../../widgets/custom_app_bar';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { getLightTheme } from '@/shared/resources/theme_assets';
+import type { IconName } from '@/widgets/custom_app_bar';
 import { MORE_ITEM } from './use_main_page_frame';
 
 export const BAR_RADIUS = 10;

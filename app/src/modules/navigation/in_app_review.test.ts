@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { formatReviewDate } from '../../controllers/rules/review_schedule';
-import { MyLocalStorage } from '../../data/local/my_local_storage';
-import { storeReview } from '../../platform/store_review';
+import { formatReviewDate } from '@/controllers/rules/review_schedule';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { storeReview } from '@/platform/store_review';
 import { appReview, determineAndShowInAppReview } from './in_app_review';
 
-jest.mock('../../platform/store_review', () => ({
+jest.mock('@/platform/store_review', () => ({
   storeReview: { isAvailable: jest.fn(async () => true), requestReview: jest.fn(async () => {}) },
 }));
 

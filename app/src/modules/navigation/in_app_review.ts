@@ -1,7 +1,7 @@
-import { formatReviewDate, parseReviewDate, reviewIsDue } from '../../controllers/rules/review_schedule';
-import { MyLocalStorage } from '../../data/local/my_local_storage';
-import { storeReview } from '../../platform/store_review';
-import { StringAssets } from '../../shared/resources/string_assets';
+import { formatReviewDate, parseReviewDate, reviewIsDue } from '@/controllers/rules/review_schedule';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { storeReview } from '@/platform/store_review';
+import { StringAssets } from '@/shared/resources/string_assets';
 
 /**
  * Run each time a main page is set up, without waiting for it: the first main page ever only

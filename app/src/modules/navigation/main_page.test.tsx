@@ -3,23 +3,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { MyLocalStorage } from '../../data/local/my_local_storage';
-import { appStore } from '../../platform/store_listing';
-import { backHandlerCount, pressSystemBack } from '../../test_support/fakes/fake_system_back';
-import { StringAssets } from '../../shared/resources/string_assets';
-import { pushPage } from '../../view_services/navigation';
-import { sharedUpgrader } from '../../widgets/update_prompt';
-import { resetShell, ShellTestApp, stackNames } from '../../test_support/apps/shell_test_app';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { appStore } from '@/platform/store_listing';
+import { backHandlerCount, pressSystemBack } from '@/test_support/fakes/fake_system_back';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { pushPage } from '@/view_services/navigation';
+import { sharedUpgrader } from '@/widgets/update_prompt';
+import { resetShell, ShellTestApp, stackNames } from '@/test_support/apps/shell_test_app';
 
-jest.mock('../../platform/system_back', () => require('../../test_support/fakes/fake_system_back'));
-jest.mock('../../platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));
-jest.mock('../../platform/store_review', () => ({
+jest.mock('@/platform/system_back', () => require('@/test_support/fakes/fake_system_back'));
+jest.mock('@/platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));
+jest.mock('@/platform/store_review', () => ({
   storeReview: { isAvailable: async () => false, requestReview: async () => {} },
 }));
-jest.mock('../../platform/store_listing', () => ({
+jest.mock('@/platform/store_listing', () => ({
   appStore: { installedVersion: () => '1.0.0', fetchListing: jest.fn(async () => null), openListing: async () => {} },
 }));
-jest.mock('../../shared/utils/image_actions', () => ({ storageGranted: async () => true }));
+jest.mock('@/shared/utils/image_actions', () => ({ storageGranted: async () => true }));
 
 // tab bodies that count how often they are set up and disposed
 jest.mock('./home/home_screen', () => {

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenSize } from '../../platform/app_column';
-import { AppColors } from '../../shared/resources/app_colors';
-import type { PageProps } from '../../view_services/page_props';
-import { InertView } from '../../widgets/inert_view';
-import { UpdatePrompt } from '../../widgets/update_prompt';
-import { DrawerScreen } from '../side_drawer/drawer_screen';
+import { useScreenSize } from '@/platform/app_column';
+import { AppColors } from '@/shared/resources/app_colors';
+import type { PageProps } from '@/view_services/page_props';
+import { InertView } from '@/widgets/inert_view';
+import { UpdatePrompt } from '@/widgets/update_prompt';
+import { DrawerScreen } from '@/modules/side_drawer/drawer_screen';
 import { BAR_RADIUS, BottomBar } from './bottom_bar';
 import { bottomNavList } from './bottom_nav_list';
 import { useMainPageFrame } from './use_main_page_frame';

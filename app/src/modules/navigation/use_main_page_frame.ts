@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { escapeKey } from '../../platform/escape_key';
-import { StringAssets, type ScaffoldHandle } from '../../shared/resources/string_assets';
-import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
+import { escapeKey } from '@/platform/escape_key';
+import { StringAssets, type ScaffoldHandle } from '@/shared/resources/string_assets';
+import { onExitTap } from '@/widgets/alert_dialog/exit_confirmation';
 import { determineAndShowInAppReview } from './in_app_review';
 import { useSystemBack } from './use_system_back';
 

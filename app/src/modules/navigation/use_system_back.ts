@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { systemBack } from '../../platform/system_back';
-import { dialogService } from '../../view_services/dialog_service';
+import { systemBack } from '@/platform/system_back';
+import { dialogService } from '@/view_services/dialog_service';
 
 /**
  * While the calling page is on top, the system back runs `onBack` and never closes the page.

@@ -3,27 +3,27 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { MyLocalStorage } from '../../data/local/my_local_storage';
-import { StringAssets } from '../../shared/resources/string_assets';
-import { MehndiController } from '../../controllers/mehndi_controller';
-import { MehndiDesign } from '../../models/response/mehndi_designs_model';
-import { findOrCreateController } from '../../view_services/controller_registry';
-import { resetShell, ShellTestApp, stackNames } from '../../test_support/apps/shell_test_app';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { MehndiDesign } from '@/models/response/mehndi_designs_model';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { resetShell, ShellTestApp, stackNames } from '@/test_support/apps/shell_test_app';
 
-jest.mock('../../platform/system_back', () => require('../../test_support/fakes/fake_system_back'));
-jest.mock('../../platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));
-jest.mock('../../platform/store_review', () => ({
+jest.mock('@/platform/system_back', () => require('@/test_support/fakes/fake_system_back'));
+jest.mock('@/platform/app_exit', () => ({ appExit: { closeApp: jest.fn() } }));
+jest.mock('@/platform/store_review', () => ({
   storeReview: { isAvailable: async () => false, requestReview: async () => {} },
 }));
-jest.mock('../../platform/store_listing', () => ({
+jest.mock('@/platform/store_listing', () => ({
   appStore: { installedVersion: () => '1.0.0', fetchListing: async () => null, openListing: async () => {} },
 }));
-jest.mock('../../shared/utils/image_actions', () => ({ storageGranted: async () => true }));
-jest.mock('../navigation/home/home_screen', () => {
+jest.mock('@/shared/utils/image_actions', () => ({ storageGranted: async () => true }));
+jest.mock('@/modules/navigation/home/home_screen', () => {
   const { Text } = require('react-native');
   return { Home: () => <Text>Home body</Text> };
 });
-jest.mock('../navigation/favourite/favourite_screen', () => {
+jest.mock('@/modules/navigation/favourite/favourite_screen', () => {
   const { Text } = require('react-native');
   return { Favourites: () => <Text>Favourites body</Text> };
 });

@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MehndiController } from '../../controllers/mehndi_controller';
-import { AppColors } from '../../shared/resources/app_colors';
-import { typography } from '../../shared/resources/app_styles';
-import { APP_LOGO } from '../../shared/resources/image_assets';
-import { StringAssets } from '../../shared/resources/string_assets';
-import { findOrCreateController } from '../../view_services/controller_registry';
-import { pushPage } from '../../view_services/navigation';
-import { useControllerUpdates } from '../../view_services/use_controller';
-import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
-import type { IconName } from '../../widgets/custom_app_bar';
-import { assetImageWidget } from '../../widgets/image_widgets';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { APP_LOGO } from '@/shared/resources/image_assets';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { pushPage } from '@/view_services/navigation';
+import { useControllerUpdates } from '@/view_services/use_controller';
+import { onExitTap } from '@/widgets/alert_dialog/exit_confirmation';
+import type { IconName } from '@/widgets/custom_app_bar';
+import { assetImageWidget } from '@/widgets/image_widgets';
 
 const APP_NAME = 'Zarvelle';
 

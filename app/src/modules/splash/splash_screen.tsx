@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MyLocalStorage } from '../../data/local/my_local_storage';
-import { AppColors } from '../../shared/resources/app_colors';
-import { AppStyles } from '../../shared/resources/app_styles';
-import { APP_LOGO, KESTROVA_LOGO } from '../../shared/resources/image_assets';
-import { StringAssets } from '../../shared/resources/string_assets';
-import { loadingOverlayService } from '../../view_services/loading_overlay_service';
-import { replacePage } from '../../view_services/navigation';
-import { assetImageWidget } from '../../widgets/image_widgets';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { AppColors } from '@/shared/resources/app_colors';
+import { AppStyles } from '@/shared/resources/app_styles';
+import { APP_LOGO, KESTROVA_LOGO } from '@/shared/resources/image_assets';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { loadingOverlayService } from '@/view_services/loading_overlay_service';
+import { replacePage } from '@/view_services/navigation';
+import { assetImageWidget } from '@/widgets/image_widgets';
 
 export const SPLASH_MS = 5000;
 

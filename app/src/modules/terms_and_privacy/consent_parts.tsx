@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../shared/resources/app_colors';
-import { typography } from '../../shared/resources/app_styles';
-import { APP_LOGO } from '../../shared/resources/image_assets';
-import { assetImageWidget } from '../../widgets/image_widgets';
-import { RoundedButton } from '../../widgets/rounded_button';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { APP_LOGO } from '@/shared/resources/image_assets';
+import { assetImageWidget } from '@/widgets/image_widgets';
+import { RoundedButton } from '@/widgets/rounded_button';
 
 /** The top of a consent screen: its title, the app's logo and the screen's paragraph. */
 export function ConsentHeading({ title, paragraph }: { title: string; paragraph: string }) {

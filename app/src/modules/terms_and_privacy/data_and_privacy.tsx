@@ -3,15 +3,15 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MyLocalStorage } from '../../data/local/my_local_storage';
-import { AppColors } from '../../shared/resources/app_colors';
-import { typography } from '../../shared/resources/app_styles';
-import { StringAssets } from '../../shared/resources/string_assets';
-import { storageGranted } from '../../shared/utils/image_actions';
-import { replacePage } from '../../view_services/navigation';
-import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
-import { mySnackBar } from '../../widgets/common_widgets';
-import { useSystemBack } from '../navigation/use_system_back';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { storageGranted } from '@/shared/utils/image_actions';
+import { replacePage } from '@/view_services/navigation';
+import { onExitTap } from '@/widgets/alert_dialog/exit_confirmation';
+import { mySnackBar } from '@/widgets/common_widgets';
+import { useSystemBack } from '@/modules/navigation/use_system_back';
 import { ConsentBottomBar, ConsentHeading } from './consent_parts';
 import { APP_NAME } from './terms_and_services';
 

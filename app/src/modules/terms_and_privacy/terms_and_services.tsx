@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../shared/resources/app_colors';
-import { typography } from '../../shared/resources/app_styles';
-import { StringAssets } from '../../shared/resources/string_assets';
-import { launchURL } from '../../shared/utils/web_links';
-import { replacePage } from '../../view_services/navigation';
-import { onExitTap } from '../../widgets/alert_dialog/exit_confirmation';
-import { myTextWidgetWithDecoration } from '../../widgets/my_text_widget';
-import { useSystemBack } from '../navigation/use_system_back';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { launchURL } from '@/shared/utils/web_links';
+import { replacePage } from '@/view_services/navigation';
+import { onExitTap } from '@/widgets/alert_dialog/exit_confirmation';
+import { myTextWidgetWithDecoration } from '@/widgets/my_text_widget';
+import { useSystemBack } from '@/modules/navigation/use_system_back';
 import { ConsentBottomBar, ConsentHeading } from './consent_parts';
 
 export const APP_NAME = 'Zarvelle';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppColors } from '../../shared/resources/app_colors';
+import { AppColors } from '@/shared/resources/app_colors';
 
 import type { ScreenSize } from './types';
 

@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { crashReporter } from '../crash_reporter';
+import { crashReporter } from '@/platform/crash_reporter';
 import { decodeUtf16, utf16Order } from './box_text_encoding';
 import { openFileBox } from './file_box';
 import type { BoxFiles, BoxStore } from './types';

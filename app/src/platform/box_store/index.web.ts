@@ -1,4 +1,4 @@
-import { crashReporter } from '../crash_reporter';
+import { crashReporter } from '@/platform/crash_reporter';
 import { openFileBox } from './file_box';
 import { saveWhenPageHides } from './save_on_page_hide';
 import type { BoxFiles, BoxStore } from './types';

@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library';
 import { Platform } from 'react-native';
 
-import { directories } from '../directories';
+import { directories } from '@/platform/directories';
 import { imageKindOf } from './image_kind';
 import type { GallerySaver } from './types';
 

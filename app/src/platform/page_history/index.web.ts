@@ -1,8 +1,8 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import { addressOfPage } from '../../page_addresses';
-import type { PageName, RootStackParamList } from '../../view_services/navigation';
-import { pressSystemBack } from '../system_back/index.web';
+import { addressOfPage } from '@/page_addresses';
+import type { PageName, RootStackParamList } from '@/view_services/navigation';
+import { pressSystemBack } from '@/platform/system_back/index.web';
 
 import type { PageHistory } from './types';
 

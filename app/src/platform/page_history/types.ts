@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../../view_services/navigation';
+import type { RootStackParamList } from '@/view_services/navigation';
 
 /**
  * The browser's page history kept in step with the app's back stack: one entry per open page,

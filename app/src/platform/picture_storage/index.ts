@@ -1,6 +1,6 @@
 import { Directory, File } from 'expo-file-system';
 
-import { pictureFormats } from '../picture_formats';
+import { pictureFormats } from '@/platform/picture_formats';
 import type { PictureFolder, PictureStorage, StoredPicture, TextFile } from './types';
 
 class NativePicture implements StoredPicture {

@@ -1,4 +1,4 @@
-import { pictureFormats } from '../picture_formats';
+import { pictureFormats } from '@/platform/picture_formats';
 import type { DownloadProgress, PictureFolder, PictureStorage, StoredPicture, TextFile } from './types';
 
 // In the browser a folder is one Cache Storage cache and a file one of its answers; the text

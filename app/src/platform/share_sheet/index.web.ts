@@ -1,5 +1,5 @@
-import { browserDownload } from '../gallery_saver/browser_download';
-import { mimeTypeOf } from '../gallery_saver/image_kind';
+import { browserDownload } from '@/platform/gallery_saver/browser_download';
+import { mimeTypeOf } from '@/platform/gallery_saver/image_kind';
 import type { ShareOutcome, ShareSheet } from './types';
 
 // A page cannot write files: the "file" is kept in memory by its address until it is shared,

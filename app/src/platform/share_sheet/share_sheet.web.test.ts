@@ -1,9 +1,9 @@
 // The browser face of the share sheet, with the browser's share API stood in for: it shares where
 // the browser can share files and otherwise downloads the picture and says which it did.
-import { browserDownload } from '../gallery_saver/browser_download';
+import { browserDownload } from '@/platform/gallery_saver/browser_download';
 import { shareSheet } from './index.web';
 
-jest.mock('../gallery_saver/browser_download', () => ({ browserDownload: jest.fn() }));
+jest.mock('@/platform/gallery_saver/browser_download', () => ({ browserDownload: jest.fn() }));
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const CONTENT = { subject: '', texts: ['Download the App : link'] };

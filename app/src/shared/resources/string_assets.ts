@@ -1,12 +1,8 @@
-import { appSettings } from '../../config/settings';
-import {
-  internalErrorStatusCode,
-  noConnectionStatusCode,
-  timeoutStatusCode,
-} from '../../data/network/api/status_messages';
-import type { AnswerPath } from '../../models/response/answer_fields';
-import type { MehndiDesign, MehndiDesignList } from '../../models/response/mehndi_designs_model';
-import type { MostlyViewedModel } from '../../models/response/mostly_viewed_model';
+import { appSettings } from '@/config/settings';
+import { internalErrorStatusCode, noConnectionStatusCode, timeoutStatusCode } from '@/data/network/api/status_messages';
+import type { AnswerPath } from '@/models/response/answer_fields';
+import type { MehndiDesign, MehndiDesignList } from '@/models/response/mehndi_designs_model';
+import type { MostlyViewedModel } from '@/models/response/mostly_viewed_model';
 
 /** The main page's frame, through which the Home and Favourites app bars open the drawer. */
 export type ScaffoldHandle = { openDrawer(): void; closeDrawer(): void };

@@ -1,16 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setRequestTransportForTests, type Transport } from '../../data/network/api/request';
-import { connectivity } from '../../platform/connectivity';
-import { deviceInfo } from '../../platform/device_info';
-import { gallerySaver } from '../../platform/gallery_saver';
-import { permissions } from '../../platform/permissions';
-import type { PermissionAnswer } from '../../platform/permissions/types';
-import { shareSheet } from '../../platform/share_sheet';
-import { dialogService } from '../../view_services/dialog_service';
-import { loadingOverlayService } from '../../view_services/loading_overlay_service';
-import { snackbarService } from '../../view_services/snackbar_service';
-import { StringAssets } from '../resources/string_assets';
+import { setRequestTransportForTests, type Transport } from '@/data/network/api/request';
+import { connectivity } from '@/platform/connectivity';
+import { deviceInfo } from '@/platform/device_info';
+import { gallerySaver } from '@/platform/gallery_saver';
+import { permissions } from '@/platform/permissions';
+import type { PermissionAnswer } from '@/platform/permissions/types';
+import { shareSheet } from '@/platform/share_sheet';
+import { dialogService } from '@/view_services/dialog_service';
+import { loadingOverlayService } from '@/view_services/loading_overlay_service';
+import { snackbarService } from '@/view_services/snackbar_service';
+import { StringAssets } from '@/shared/resources/string_assets';
 import {
   checkStoragePermissionForDownloadImage,
   checkStoragePermissionForShareImage,
@@ -19,25 +19,25 @@ import {
   storageGranted,
 } from './image_actions';
 
-jest.mock('../../platform/connectivity', () => ({
+jest.mock('@/platform/connectivity', () => ({
   connectivity: { currentKind: jest.fn(async () => 'wifi'), subscribe: jest.fn(() => () => {}) },
 }));
-jest.mock('../../platform/device_info', () => ({
+jest.mock('@/platform/device_info', () => ({
   deviceInfo: { isAndroid: jest.fn(() => false), androidSdkLevel: jest.fn(async () => null) },
 }));
-jest.mock('../../platform/permissions', () => ({
+jest.mock('@/platform/permissions', () => ({
   permissions: { requestStorage: jest.fn(async () => 'granted'), openAppSettings: jest.fn(async () => {}) },
 }));
-jest.mock('../../platform/directories', () => ({
+jest.mock('@/platform/directories', () => ({
   directories: { documents: async () => 'docs', support: async () => 'support', temporary: async () => 'tmp' },
 }));
-jest.mock('../../platform/share_sheet', () => ({
+jest.mock('@/platform/share_sheet', () => ({
   shareSheet: {
     writeFile: jest.fn(async (directory: string, name: string) => ({ name, uri: `${directory}/${name}` })),
     shareFile: jest.fn(async (): Promise<'sheet' | 'downloaded'> => 'sheet'),
   },
 }));
-jest.mock('../../platform/gallery_saver', () => ({ gallerySaver: { saveImage: jest.fn(async () => {}) } }));
+jest.mock('@/platform/gallery_saver', () => ({ gallerySaver: { saveImage: jest.fn(async () => {}) } }));
 
 const PICTURE = 'http://127.0.0.1:8080/images/Designs/12_5.jpg';
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);

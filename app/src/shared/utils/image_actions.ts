@@ -1,14 +1,14 @@
-import { Request } from '../../data/network/api/request';
-import { messageForStatus, serverErrorMessage } from '../../data/network/api/status_messages';
-import { deviceInfo } from '../../platform/device_info';
-import { directories } from '../../platform/directories';
-import { gallerySaver } from '../../platform/gallery_saver';
-import { permissions } from '../../platform/permissions';
-import { shareSheet } from '../../platform/share_sheet';
-import type { ShareableFile } from '../../platform/share_sheet/types';
-import { customAlert, openPhoneSettingsForPermission } from '../../widgets/alert_dialog/dialog';
-import { mySnackBar } from '../../widgets/common_widgets';
-import { StringAssets } from '../resources/string_assets';
+import { Request } from '@/data/network/api/request';
+import { messageForStatus, serverErrorMessage } from '@/data/network/api/status_messages';
+import { deviceInfo } from '@/platform/device_info';
+import { directories } from '@/platform/directories';
+import { gallerySaver } from '@/platform/gallery_saver';
+import { permissions } from '@/platform/permissions';
+import { shareSheet } from '@/platform/share_sheet';
+import type { ShareableFile } from '@/platform/share_sheet/types';
+import { customAlert, openPhoneSettingsForPermission } from '@/widgets/alert_dialog/dialog';
+import { mySnackBar } from '@/widgets/common_widgets';
+import { StringAssets } from '@/shared/resources/string_assets';
 import { hideLoading, showLoading } from './loading_helpers';
 
 export { customAlert, openPhoneSettingsForPermission };

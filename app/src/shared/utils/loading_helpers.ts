@@ -1,4 +1,4 @@
-import { loadingOverlayService } from '../../view_services/loading_overlay_service';
+import { loadingOverlayService } from '@/view_services/loading_overlay_service';
 
 /** Shows the overlay with "Please wait..."; completes when it has faded in. */
 export function showLoading(): Promise<void> {

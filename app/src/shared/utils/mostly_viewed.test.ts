@@ -1,21 +1,21 @@
 import http from 'node:http';
 import type net from 'node:net';
 
-import { setDefaultBoxForTests } from '../../data/local/default_box';
-import { setRequestTransportForTests, type Transport } from '../../data/network/api/request';
-import { mostViewedJson, mostViewedText } from '../../test_support/catalogue_fixture';
-import { memoryBox } from '../../test_support/fakes/fake_box_store';
-import { resetControllerRegistry } from '../../view_services/controller_registry';
-import { StringAssets } from '../resources/string_assets';
+import { setDefaultBoxForTests } from '@/data/local/default_box';
+import { setRequestTransportForTests, type Transport } from '@/data/network/api/request';
+import { mostViewedJson, mostViewedText } from '@/test_support/catalogue_fixture';
+import { memoryBox } from '@/test_support/fakes/fake_box_store';
+import { resetControllerRegistry } from '@/view_services/controller_registry';
+import { StringAssets } from '@/shared/resources/string_assets';
 import { addMostlyViewedDesigns } from './mostly_viewed';
 
 // the API base address is the test server's, known once it listens
 const mockSettings = { apiBaseUrl: '', apiKey: 'k'.repeat(128), privacyPolicyUrl: '', storeLink: '' };
-jest.mock('../../config/settings', () => ({ appSettings: () => mockSettings }));
-jest.mock('../../platform/connectivity', () => ({
+jest.mock('@/config/settings', () => ({ appSettings: () => mockSettings }));
+jest.mock('@/platform/connectivity', () => ({
   connectivity: { currentKind: async () => 'wifi', subscribe: () => () => undefined },
 }));
-jest.mock('../../widgets/common_widgets', () => ({ mySnackBar: jest.fn() }));
+jest.mock('@/widgets/common_widgets', () => ({ mySnackBar: jest.fn() }));
 
 const nodeFetch = (globalThis as { originalfetch?: Transport }).originalfetch;
 

@@ -1,7 +1,7 @@
-import { MehndiController } from '../../controllers/mehndi_controller';
-import { Request } from '../../data/network/api/request';
-import { findOrCreateController } from '../../view_services/controller_registry';
-import { StringAssets } from '../resources/string_assets';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { Request } from '@/data/network/api/request';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { StringAssets } from '@/shared/resources/string_assets';
 
 /**
  * Counts a view of the image on the server; returns once the request is sent. A counted view

@@ -1,5 +1,5 @@
-import { webAddress } from '../../platform/web_address';
-import { mySnackBar } from '../../widgets/common_widgets';
+import { webAddress } from '@/platform/web_address';
+import { mySnackBar } from '@/widgets/common_widgets';
 import { hideLoading, showLoading } from './loading_helpers';
 
 export const LINK_ERROR_MESSAGE = 'Error: Could not open the link.';

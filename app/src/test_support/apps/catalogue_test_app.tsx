@@ -9,25 +9,25 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { setDefaultBoxForTests } from '../../data/local/default_box';
-import { MyLocalStorage } from '../../data/local/my_local_storage';
-import { setRequestTransportForTests } from '../../data/network/api/request';
-import { Favourites } from '../../modules/navigation/favourite/favourite_screen';
-import { CategoriesDetailScreen } from '../../modules/navigation/home/categories_detail_screen';
-import { Home } from '../../modules/navigation/home/home_screen';
-import { MehndiAllCategories } from '../../modules/side_drawer/categories/all_categories_screen';
-import { MostViewedDesigs } from '../../modules/side_drawer/most_viewed/most_viewed_desigs';
-import { resetControllerRegistry } from '../../view_services/controller_registry';
-import { LoadingOverlayHost } from '../../view_services/loading_overlay_host';
-import { loadingOverlayService } from '../../view_services/loading_overlay_service';
-import type { RootStackParamList } from '../../view_services/navigation';
-import { navigationRef } from '../../view_services/navigation_ref';
-import { SnackbarHost } from '../../view_services/snackbar_host';
-import { snackbarService } from '../../view_services/snackbar_service';
-import { DesignSearchPage } from '../../widgets/home_search_view';
-import { memoryBox } from '../fakes/fake_box_store';
-import type { FakeCatalogueServer } from '../fakes/fake_catalogue_server';
-import { emptySharedLists } from '../shared_lists';
+import { setDefaultBoxForTests } from '@/data/local/default_box';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { setRequestTransportForTests } from '@/data/network/api/request';
+import { Favourites } from '@/modules/navigation/favourite/favourite_screen';
+import { CategoriesDetailScreen } from '@/modules/navigation/home/categories_detail_screen';
+import { Home } from '@/modules/navigation/home/home_screen';
+import { MehndiAllCategories } from '@/modules/side_drawer/categories/all_categories_screen';
+import { MostViewedDesigs } from '@/modules/side_drawer/most_viewed/most_viewed_desigs';
+import { resetControllerRegistry } from '@/view_services/controller_registry';
+import { LoadingOverlayHost } from '@/view_services/loading_overlay_host';
+import { loadingOverlayService } from '@/view_services/loading_overlay_service';
+import type { RootStackParamList } from '@/view_services/navigation';
+import { navigationRef } from '@/view_services/navigation_ref';
+import { SnackbarHost } from '@/view_services/snackbar_host';
+import { snackbarService } from '@/view_services/snackbar_service';
+import { DesignSearchPage } from '@/widgets/home_search_view';
+import { memoryBox } from '@/test_support/fakes/fake_box_store';
+import type { FakeCatalogueServer } from '@/test_support/fakes/fake_catalogue_server';
+import { emptySharedLists } from '@/test_support/shared_lists';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

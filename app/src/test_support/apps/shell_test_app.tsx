@@ -2,22 +2,22 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import { setDefaultBoxForTests } from '../../data/local/default_box';
-import { MainPage } from '../../modules/navigation/main_page';
-import { Splash } from '../../modules/splash/splash_screen';
-import { DataAndPrivacy } from '../../modules/terms_and_privacy/data_and_privacy';
-import { TermAndServices } from '../../modules/terms_and_privacy/terms_and_services';
-import { StringAssets } from '../../shared/resources/string_assets';
-import { resetControllerRegistry } from '../../view_services/controller_registry';
-import { DialogHost } from '../../view_services/dialog_host';
-import { dialogService } from '../../view_services/dialog_service';
-import { LoadingOverlayHost } from '../../view_services/loading_overlay_host';
-import { loadingOverlayService } from '../../view_services/loading_overlay_service';
-import type { RootStackParamList } from '../../view_services/navigation';
-import { navigationRef } from '../../view_services/navigation_ref';
-import { SnackbarHost } from '../../view_services/snackbar_host';
-import { snackbarService } from '../../view_services/snackbar_service';
-import { memoryBox } from '../fakes/fake_box_store';
+import { setDefaultBoxForTests } from '@/data/local/default_box';
+import { MainPage } from '@/modules/navigation/main_page';
+import { Splash } from '@/modules/splash/splash_screen';
+import { DataAndPrivacy } from '@/modules/terms_and_privacy/data_and_privacy';
+import { TermAndServices } from '@/modules/terms_and_privacy/terms_and_services';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { resetControllerRegistry } from '@/view_services/controller_registry';
+import { DialogHost } from '@/view_services/dialog_host';
+import { dialogService } from '@/view_services/dialog_service';
+import { LoadingOverlayHost } from '@/view_services/loading_overlay_host';
+import { loadingOverlayService } from '@/view_services/loading_overlay_service';
+import type { RootStackParamList } from '@/view_services/navigation';
+import { navigationRef } from '@/view_services/navigation_ref';
+import { SnackbarHost } from '@/view_services/snackbar_host';
+import { snackbarService } from '@/view_services/snackbar_service';
+import { memoryBox } from '@/test_support/fakes/fake_box_store';
 
 // Tests of the app shell drive its pages through the app's own navigation and hosts; the
 // catalogue pages the drawer opens stand in as titles.

@@ -1,4 +1,4 @@
-import type { BoxStore } from '../../platform/box_store/types';
+import type { BoxStore } from '@/platform/box_store/types';
 
 /** A default box held in memory, with what it holds at the start; `values` is what it holds now. */
 export function memoryBox(initial: Record<string, string> = {}) {

@@ -3,7 +3,7 @@
  * table of answers, and every request is recorded. (Browser tests use the real server instead.)
  * Nothing here depends on Jest.
  */
-import type { Transport, TransportInit } from '../../data/network/api/request';
+import type { Transport, TransportInit } from '@/data/network/api/request';
 
 export const CATALOGUE_PATH = '/api/MehndiDesign';
 export const MOST_VIEWED_PATH = '/api/MehndiDesignList/GetMostViewedList';

@@ -1,6 +1,6 @@
 // The connectivity monitor as a fake, for `jest.mock` of the platform module. It imports
 // nothing, so the mock factory can load it while the app's modules are still loading.
-import type { ConnectionKind, Connectivity } from '../../platform/connectivity/types';
+import type { ConnectionKind, Connectivity } from '@/platform/connectivity/types';
 
 export type FakeConnectivity = {
   kind: ConnectionKind;

@@ -1,5 +1,5 @@
-import type { CacheFileService, CacheFileSystem } from '../../data/cache_manager/picture_cache';
-import type { DownloadProgress, PictureStorage, StoredPicture, TextFile } from '../../platform/picture_storage/types';
+import type { CacheFileService, CacheFileSystem } from '@/data/cache_manager/picture_cache';
+import type { DownloadProgress, PictureStorage, StoredPicture, TextFile } from '@/platform/picture_storage/types';
 
 /** Thrown by every file step from the one a test chose to end the run at. */
 export class KilledError extends Error {

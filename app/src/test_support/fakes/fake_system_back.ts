@@ -1,4 +1,4 @@
-import type { BackPressHandler, SystemBack } from '../../platform/system_back/types';
+import type { BackPressHandler, SystemBack } from '@/platform/system_back/types';
 
 // Tests stand this in for the platform face: jest.mock('<path>/platform/system_back',
 // () => require('<path>/test_support/fakes/fake_system_back')), then press back with

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { permissions } from '../../platform/permissions';
-import { AppColors } from '../../shared/resources/app_colors';
-import { dialogService } from '../../view_services/dialog_service';
-import { typography } from '../../shared/resources/app_styles';
-import { textWidget } from '../my_text_widget';
-import { RoundedButton } from '../rounded_button';
+import { permissions } from '@/platform/permissions';
+import { AppColors } from '@/shared/resources/app_colors';
+import { dialogService } from '@/view_services/dialog_service';
+import { typography } from '@/shared/resources/app_styles';
+import { textWidget } from '@/widgets/my_text_widget';
+import { RoundedButton } from '@/widgets/rounded_button';
 
 export const ALERT_TITLE = 'Alert Message';
 export const PERMISSION_MESSAGE =

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../../shared/resources/app_colors';
-import { typography } from '../../shared/resources/app_styles';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
 
 type DialogCardProps = {
   title: string;

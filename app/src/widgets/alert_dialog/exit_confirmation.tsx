@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appExit } from '../../platform/app_exit';
-import { AppColors } from '../../shared/resources/app_colors';
-import { typography } from '../../shared/resources/app_styles';
-import { dialogService } from '../../view_services/dialog_service';
+import { appExit } from '@/platform/app_exit';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { dialogService } from '@/view_services/dialog_service';
 import { DialogCard } from './dialog_card';
 
 export const EXIT_TITLE = 'Are you sure?';

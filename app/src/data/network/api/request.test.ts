@@ -1,12 +1,12 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import type { ConnectionKind } from '../../../platform/connectivity/types';
-import { StringAssets } from '../../../shared/resources/string_assets';
+import type { ConnectionKind } from '@/platform/connectivity/types';
+import { StringAssets } from '@/shared/resources/string_assets';
 import { classifyFailure, Request, setRequestTransportForTests, type Transport } from './request';
 
 const mockConnection: { kind: ConnectionKind } = { kind: 'wifi' };
-jest.mock('../../../platform/connectivity', () => ({
+jest.mock('@/platform/connectivity', () => ({
   connectivity: { currentKind: async () => mockConnection.kind, subscribe: () => () => undefined },
 }));
 

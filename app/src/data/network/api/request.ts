@@ -1,6 +1,6 @@
-import { appSettings } from '../../../config/settings';
-import { connectivity } from '../../../platform/connectivity';
-import { isOnline } from '../../../platform/connectivity/types';
+import { appSettings } from '@/config/settings';
+import { connectivity } from '@/platform/connectivity';
+import { isOnline } from '@/platform/connectivity/types';
 import { decodeBody } from './body_text';
 import { internalErrorStatusCode, noConnectionStatusCode, timeoutStatusCode } from './status_messages';
 

@@ -1,22 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { MehndiController } from '../../../controllers/mehndi_controller';
-import { MyLocalStorage } from '../../../data/local/my_local_storage';
-import { StringAssets } from '../../../shared/resources/string_assets';
-import { catalogueText, categoryJson, designJson, imageJson } from '../../../test_support/catalogue_fixture';
-import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
-import { findOrCreateController } from '../../../view_services/controller_registry';
-import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
-import { CatalogueTestApp, freshApp, scrollList, stackNames } from '../../../test_support/apps/catalogue_test_app';
-import {
-  CATALOGUE_PATH,
-  FakeCatalogueServer,
-  MOST_VIEWED_PATH,
-} from '../../../test_support/fakes/fake_catalogue_server';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { catalogueText, categoryJson, designJson, imageJson } from '@/test_support/catalogue_fixture';
+import { advanceTimersAndRender } from '@/test_support/fakes/fake_time';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { loadingOverlayService } from '@/view_services/loading_overlay_service';
+import { CatalogueTestApp, freshApp, scrollList, stackNames } from '@/test_support/apps/catalogue_test_app';
+import { CATALOGUE_PATH, FakeCatalogueServer, MOST_VIEWED_PATH } from '@/test_support/fakes/fake_catalogue_server';
 
-jest.mock('../../../platform/connectivity', () =>
-  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
+jest.mock('@/platform/connectivity', () =>
+  jest.requireActual('@/test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
 // 30 images, ids 1 to 30, in one design

@@ -1,23 +1,23 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { favouriteScreenId, MehndiController } from '../../../controllers/mehndi_controller';
-import type { MehndiDesignList } from '../../../models/response/mehndi_designs_model';
-import { AppColors } from '../../../shared/resources/app_colors';
-import { StringAssets } from '../../../shared/resources/string_assets';
-import { hideLoading, showLoading } from '../../../shared/utils/loading_helpers';
-import { findOrCreateController } from '../../../view_services/controller_registry';
-import { pushPage } from '../../../view_services/navigation';
-import { useControllerUpdates } from '../../../view_services/use_controller';
-import { GRID_HEART_SIZE, HeartImageTile } from '../../../widgets/catalogue_tiles';
-import { containerWidget } from '../../../widgets/common_widgets';
-import { customAppBar } from '../../../widgets/custom_app_bar';
-import { searchButton } from '../../../widgets/home_search_view';
-import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { scrollEndHandlers } from '../../../widgets/scroll_gestures';
-import { pictureLabel } from '../../../widgets/picture_label';
-import { defaultGridLoader } from '../../../widgets/skeleton_loaders';
+import { favouriteScreenId, MehndiController } from '@/controllers/mehndi_controller';
+import type { MehndiDesignList } from '@/models/response/mehndi_designs_model';
+import { AppColors } from '@/shared/resources/app_colors';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { hideLoading, showLoading } from '@/shared/utils/loading_helpers';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { pushPage } from '@/view_services/navigation';
+import { useControllerUpdates } from '@/view_services/use_controller';
+import { GRID_HEART_SIZE, HeartImageTile } from '@/widgets/catalogue_tiles';
+import { containerWidget } from '@/widgets/common_widgets';
+import { customAppBar } from '@/widgets/custom_app_bar';
+import { searchButton } from '@/widgets/home_search_view';
+import { ScrollingMosaicGrid } from '@/widgets/mosaic_grid';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { scrollEndHandlers } from '@/widgets/scroll_gestures';
+import { pictureLabel } from '@/widgets/picture_label';
+import { defaultGridLoader } from '@/widgets/skeleton_loaders';
 
 /** The name of the design a favourite picture belongs to; empty once the design has gone. */
 function designNameOf(record: MehndiDesignList): string {

@@ -1,37 +1,37 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { designScreenId, MehndiController } from '../../../controllers/mehndi_controller';
-import { MyLocalStorage } from '../../../data/local/my_local_storage';
-import { AppColors } from '../../../shared/resources/app_colors';
-import { StringAssets } from '../../../shared/resources/string_assets';
+import { designScreenId, MehndiController } from '@/controllers/mehndi_controller';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { AppColors } from '@/shared/resources/app_colors';
+import { StringAssets } from '@/shared/resources/string_assets';
 import {
   imageJson,
   catalogueText,
   categoryJson,
   designJson,
   largeCatalogueText,
-} from '../../../test_support/catalogue_fixture';
-import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
-import { findOrCreateController } from '../../../view_services/controller_registry';
-import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
-import { CatalogueTestApp, freshApp, scrollList, stackNames } from '../../../test_support/apps/catalogue_test_app';
+} from '@/test_support/catalogue_fixture';
+import { advanceTimersAndRender } from '@/test_support/fakes/fake_time';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { loadingOverlayService } from '@/view_services/loading_overlay_service';
+import { CatalogueTestApp, freshApp, scrollList, stackNames } from '@/test_support/apps/catalogue_test_app';
 import {
   CATALOGUE_PATH,
   FakeCatalogueServer,
   hangingServer,
   MOST_VIEWED_PATH,
-} from '../../../test_support/fakes/fake_catalogue_server';
+} from '@/test_support/fakes/fake_catalogue_server';
 import { stripOffsetCentring } from './design_strip';
 
-jest.mock('../../../platform/connectivity', () =>
-  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
+jest.mock('@/platform/connectivity', () =>
+  jest.requireActual('@/test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
 // the labels of the picture tiles as they are built, to see which ones a change builds again
 const mockTileBuilds: string[] = [];
-jest.mock('../../../widgets/catalogue_tiles', () => {
-  const actual = jest.requireActual('../../../widgets/catalogue_tiles');
+jest.mock('@/widgets/catalogue_tiles', () => {
+  const actual = jest.requireActual('@/widgets/catalogue_tiles');
   const { createElement } = jest.requireActual('react');
   return {
     ...actual,

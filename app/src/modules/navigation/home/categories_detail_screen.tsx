@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { designScreenId, MehndiController } from '../../../controllers/mehndi_controller';
-import { useScreenSize } from '../../../platform/app_column';
-import { AppColors } from '../../../shared/resources/app_colors';
-import { StringAssets } from '../../../shared/resources/string_assets';
-import { findOrCreateController } from '../../../view_services/controller_registry';
-import { popPage } from '../../../view_services/navigation';
-import type { PageProps } from '../../../view_services/page_props';
-import { useControllerUpdates } from '../../../view_services/use_controller';
-import { customAppBar } from '../../../widgets/custom_app_bar';
+import { designScreenId, MehndiController } from '@/controllers/mehndi_controller';
+import { useScreenSize } from '@/platform/app_column';
+import { AppColors } from '@/shared/resources/app_colors';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { popPage } from '@/view_services/navigation';
+import type { PageProps } from '@/view_services/page_props';
+import { useControllerUpdates } from '@/view_services/use_controller';
+import { customAppBar } from '@/widgets/custom_app_bar';
 import { DesignImageArea, useImageAreaScroll } from './design_image_area';
 import { DesignStrip, useDesignStrip } from './design_strip';
 import { useDesignScreenActions } from './use_design_screen_actions';

@@ -1,14 +1,14 @@
 import { memo, useRef, type ReactNode, type RefObject } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import type { MehndiDesignList } from '../../../models/response/mehndi_designs_model';
-import { GRID_HEART_SIZE, HeartImageTile, LIST_HEART_SIZE } from '../../../widgets/catalogue_tiles';
-import { containerWidget } from '../../../widgets/common_widgets';
-import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
-import { pictureLabel } from '../../../widgets/picture_label';
-import { PullToRefresh, type PullScrollProps } from '../../../widgets/pull_to_refresh';
-import { animateScroll } from '../../../widgets/scroll_animation';
-import { scrollEndHandlers } from '../../../widgets/scroll_gestures';
+import type { MehndiDesignList } from '@/models/response/mehndi_designs_model';
+import { GRID_HEART_SIZE, HeartImageTile, LIST_HEART_SIZE } from '@/widgets/catalogue_tiles';
+import { containerWidget } from '@/widgets/common_widgets';
+import { ScrollingMosaicGrid } from '@/widgets/mosaic_grid';
+import { pictureLabel } from '@/widgets/picture_label';
+import { PullToRefresh, type PullScrollProps } from '@/widgets/pull_to_refresh';
+import { animateScroll } from '@/widgets/scroll_animation';
+import { scrollEndHandlers } from '@/widgets/scroll_gestures';
 import type { Scroller } from './design_strip';
 
 const AREA_MARGIN = 10;

@@ -8,14 +8,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { MehndiDesign } from '../../../models/response/mehndi_designs_model';
-import { AppStyles } from '../../../shared/resources/app_styles';
-import { StringAssets } from '../../../shared/resources/string_assets';
-import { simpleContainerTextWidget } from '../../../widgets/common_widgets';
-import { DrawnWidth } from '../../../widgets/drawn_width';
-import { networkImageNew } from '../../../widgets/image_widgets';
-import { animateScroll } from '../../../widgets/scroll_animation';
-import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
+import type { MehndiDesign } from '@/models/response/mehndi_designs_model';
+import { AppStyles } from '@/shared/resources/app_styles';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { simpleContainerTextWidget } from '@/widgets/common_widgets';
+import { DrawnWidth } from '@/widgets/drawn_width';
+import { networkImageNew } from '@/widgets/image_widgets';
+import { animateScroll } from '@/widgets/scroll_animation';
+import { pressedTileStyle, tileRipple } from '@/widgets/tile_feedback';
 
 const STRIP_HEIGHT = 120;
 const CHIP_WIDTH = 120;

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { noConnectionMessage } from '../../../data/network/api/status_messages';
-import { MehndiController } from '../../../controllers/mehndi_controller';
-import type { ConnectionKind } from '../../../platform/connectivity/types';
-import { MehndiDesign } from '../../../models/response/mehndi_designs_model';
-import { StringAssets } from '../../../shared/resources/string_assets';
-import * as emptyContainerModule from '../../../widgets/empty_container';
-import * as skeletonModule from '../../../widgets/skeleton_loaders';
-import { findOrCreateController } from '../../../view_services/controller_registry';
+import { noConnectionMessage } from '@/data/network/api/status_messages';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import type { ConnectionKind } from '@/platform/connectivity/types';
+import { MehndiDesign } from '@/models/response/mehndi_designs_model';
+import { StringAssets } from '@/shared/resources/string_assets';
+import * as emptyContainerModule from '@/widgets/empty_container';
+import * as skeletonModule from '@/widgets/skeleton_loaders';
+import { findOrCreateController } from '@/view_services/controller_registry';
 import {
   catalogueText,
   categoryJson,
@@ -17,19 +17,15 @@ import {
   largeCatalogueText,
   mostViewedJson,
   mostViewedText,
-} from '../../../test_support/catalogue_fixture';
-import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
-import { CatalogueTestApp, freshApp, scrollList, stackNames } from '../../../test_support/apps/catalogue_test_app';
-import {
-  CATALOGUE_PATH,
-  FakeCatalogueServer,
-  MOST_VIEWED_PATH,
-} from '../../../test_support/fakes/fake_catalogue_server';
-import type { FakeConnectivity } from '../../../test_support/fakes/fake_connectivity';
+} from '@/test_support/catalogue_fixture';
+import { advanceTimersAndRender } from '@/test_support/fakes/fake_time';
+import { CatalogueTestApp, freshApp, scrollList, stackNames } from '@/test_support/apps/catalogue_test_app';
+import { CATALOGUE_PATH, FakeCatalogueServer, MOST_VIEWED_PATH } from '@/test_support/fakes/fake_catalogue_server';
+import type { FakeConnectivity } from '@/test_support/fakes/fake_connectivity';
 import { RECONNECT_RELOAD_DELAY_MS } from './home_screen';
 
-jest.mock('../../../platform/connectivity', () =>
-  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
+jest.mock('@/platform/connectivity', () =>
+  jest.requireActual('@/test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 const network = (jest.requireMock('../../../platform/connectivity') as { fake: FakeConnectivity }).fake;
 

@@ -1,28 +1,24 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { render, screen } from '@testing-library/react-native';
 
-import { CustomCacheManager } from '../../../data/cache_manager/custom_cache_manager';
+import { CustomCacheManager } from '@/data/cache_manager/custom_cache_manager';
 import {
   catalogueText,
   categoryJson,
   designJson,
   mostViewedJson,
   mostViewedText,
-} from '../../../test_support/catalogue_fixture';
-import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
-import { CatalogueTestApp, freshApp } from '../../../test_support/apps/catalogue_test_app';
-import {
-  CATALOGUE_PATH,
-  FakeCatalogueServer,
-  MOST_VIEWED_PATH,
-} from '../../../test_support/fakes/fake_catalogue_server';
-import type { fakePictureStorage } from '../../../test_support/fakes/fake_picture_files';
+} from '@/test_support/catalogue_fixture';
+import { advanceTimersAndRender } from '@/test_support/fakes/fake_time';
+import { CatalogueTestApp, freshApp } from '@/test_support/apps/catalogue_test_app';
+import { CATALOGUE_PATH, FakeCatalogueServer, MOST_VIEWED_PATH } from '@/test_support/fakes/fake_catalogue_server';
+import type { fakePictureStorage } from '@/test_support/fakes/fake_picture_files';
 
-jest.mock('../../../platform/connectivity', () =>
-  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
+jest.mock('@/platform/connectivity', () =>
+  jest.requireActual('@/test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
-jest.mock('../../../platform/picture_storage', () => {
-  const fake = require('../../../test_support/fakes/fake_picture_files').fakePictureStorage();
+jest.mock('@/platform/picture_storage', () => {
+  const fake = require('@/test_support/fakes/fake_picture_files').fakePictureStorage();
   return { pictureStorage: fake.storage, fake };
 });
 const pictures: ReturnType<typeof fakePictureStorage> = jest.requireMock('../../../platform/picture_storage').fake;

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { MehndiController } from '../../../controllers/mehndi_controller';
-import type { MehndiDesignList } from '../../../models/response/mehndi_designs_model';
-import { hideLoading, showLoading } from '../../../shared/utils/loading_helpers';
-import { addMostlyViewedDesigns } from '../../../shared/utils/mostly_viewed';
-import { pushPage } from '../../../view_services/navigation';
+import type { MehndiController } from '@/controllers/mehndi_controller';
+import type { MehndiDesignList } from '@/models/response/mehndi_designs_model';
+import { hideLoading, showLoading } from '@/shared/utils/loading_helpers';
+import { addMostlyViewedDesigns } from '@/shared/utils/mostly_viewed';
+import { pushPage } from '@/view_services/navigation';
 
 type Scrolls = {
   scrollToSpecificIndex: (index: number) => Promise<void>;

@@ -1,5 +1,5 @@
-import { StringAssets } from '../../../shared/resources/string_assets';
-import type { PageProps } from '../../../view_services/page_props';
+import { StringAssets } from '@/shared/resources/string_assets';
+import type { PageProps } from '@/view_services/page_props';
 import { ImageViewer } from './image_viewer';
 import { viewerVariants } from './viewer_variants';
 

@@ -1,8 +1,8 @@
-import { designScreenId, MehndiController } from '../../../controllers/mehndi_controller';
-import type { MehndiDesignList } from '../../../models/response/mehndi_designs_model';
-import { findOrCreateController } from '../../../view_services/controller_registry';
-import type { PageProps } from '../../../view_services/page_props';
-import { useControllerUpdates } from '../../../view_services/use_controller';
+import { designScreenId, MehndiController } from '@/controllers/mehndi_controller';
+import type { MehndiDesignList } from '@/models/response/mehndi_designs_model';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import type { PageProps } from '@/view_services/page_props';
+import { useControllerUpdates } from '@/view_services/use_controller';
 import { ImageViewer, type FavouriteActions } from './image_viewer';
 import { viewerVariants } from './viewer_variants';
 

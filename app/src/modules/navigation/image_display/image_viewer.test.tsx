@@ -7,34 +7,34 @@ import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { MehndiController } from '../../../controllers/mehndi_controller';
-import { setDefaultBoxForTests } from '../../../data/local/default_box';
-import { MyLocalStorage } from '../../../data/local/my_local_storage';
-import { CustomCacheManager } from '../../../data/cache_manager/custom_cache_manager';
-import { MehndiDesignList } from '../../../models/response/mehndi_designs_model';
-import { MostlyViewedModel } from '../../../models/response/mostly_viewed_model';
-import { StringAssets } from '../../../shared/resources/string_assets';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { setDefaultBoxForTests } from '@/data/local/default_box';
+import { MyLocalStorage } from '@/data/local/my_local_storage';
+import { CustomCacheManager } from '@/data/cache_manager/custom_cache_manager';
+import { MehndiDesignList } from '@/models/response/mehndi_designs_model';
+import { MostlyViewedModel } from '@/models/response/mostly_viewed_model';
+import { StringAssets } from '@/shared/resources/string_assets';
 import {
   checkStoragePermissionForDownloadImage,
   checkStoragePermissionForShareImage,
-} from '../../../shared/utils/image_actions';
-import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
-import { findOrCreateController, resetControllerRegistry } from '../../../view_services/controller_registry';
-import { LoadingOverlayHost } from '../../../view_services/loading_overlay_host';
-import { loadingOverlayService } from '../../../view_services/loading_overlay_service';
-import { pushPage, type RootStackParamList } from '../../../view_services/navigation';
-import { navigationRef } from '../../../view_services/navigation_ref';
+} from '@/shared/utils/image_actions';
+import { advanceTimersAndRender } from '@/test_support/fakes/fake_time';
+import { findOrCreateController, resetControllerRegistry } from '@/view_services/controller_registry';
+import { LoadingOverlayHost } from '@/view_services/loading_overlay_host';
+import { loadingOverlayService } from '@/view_services/loading_overlay_service';
+import { pushPage, type RootStackParamList } from '@/view_services/navigation';
+import { navigationRef } from '@/view_services/navigation_ref';
 import { FavouriteFullImage } from './favourite_full_image_screen';
 import { FullImage } from './full_image_screen';
 import { MostlyViewedFullImage } from './full_image_mostly_viewed_screen';
 import { pageAfterDrag } from './mouse_page_turn';
 
-jest.mock('../../../platform/picture_storage', () => {
-  const fake = require('../../../test_support/fakes/fake_picture_files').fakePictureStorage();
+jest.mock('@/platform/picture_storage', () => {
+  const fake = require('@/test_support/fakes/fake_picture_files').fakePictureStorage();
   fake.network.autoBody = () => 'picture bytes';
   return { pictureStorage: fake.storage };
 });
-jest.mock('../../../platform/directories', () => ({
+jest.mock('@/platform/directories', () => ({
   directories: { documents: async () => 'documents', support: async () => 'support', temporary: async () => 'tmp' },
 }));
 // the library's mock makes a new shared value at every render; the viewer's zoom lives in one
@@ -44,7 +44,7 @@ jest.mock('react-native-reanimated', () => {
   const { useState } = jest.requireActual('react');
   return { ...mock, useSharedValue: (initial: unknown) => useState(() => mock.useSharedValue(initial))[0] };
 });
-jest.mock('../../../shared/utils/image_actions', () => ({
+jest.mock('@/shared/utils/image_actions', () => ({
   checkStoragePermissionForShareImage: jest.fn(async () => {}),
   checkStoragePermissionForDownloadImage: jest.fn(async () => {}),
 }));

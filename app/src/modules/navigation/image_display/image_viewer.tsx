@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../../shared/resources/app_colors';
+import { AppColors } from '@/shared/resources/app_colors';
 import { ColumnSwipe } from './column_swipe';
 import { useMousePageTurn } from './mouse_page_turn';
 import { ViewerControls, type FavouriteActions } from './viewer_controls';

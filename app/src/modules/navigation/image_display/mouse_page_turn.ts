@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { PointerEvent } from 'react-native';
 
-import { pointer } from '../../../platform/pointer';
+import { pointer } from '@/platform/pointer';
 
 /** A drag this far sideways turns the page, as a swipe does. */
 const DRAG_TO_TURN = 40;

@@ -2,16 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderHandlers } from 'react-native';
 
-import { AppColors } from '../../../shared/resources/app_colors';
-import { typography } from '../../../shared/resources/app_styles';
-import { StringAssets } from '../../../shared/resources/string_assets';
+import { AppColors } from '@/shared/resources/app_colors';
+import { typography } from '@/shared/resources/app_styles';
+import { StringAssets } from '@/shared/resources/string_assets';
 import {
   checkStoragePermissionForDownloadImage,
   checkStoragePermissionForShareImage,
-} from '../../../shared/utils/image_actions';
-import { hideLoading, showLoading } from '../../../shared/utils/loading_helpers';
-import { popPage } from '../../../view_services/navigation';
-import { pageIndexIndicatorForImageSlider } from '../../../widgets/common_widgets';
+} from '@/shared/utils/image_actions';
+import { hideLoading, showLoading } from '@/shared/utils/loading_helpers';
+import { popPage } from '@/view_services/navigation';
+import { pageIndexIndicatorForImageSlider } from '@/widgets/common_widgets';
 import type { ViewerButton, ViewerRecord, ViewerVariant } from './viewer_variants';
 
 /** The favourite heart's two sides, for the viewer that has one. */

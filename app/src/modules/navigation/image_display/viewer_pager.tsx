@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
-import { StringAssets } from '../../../shared/resources/string_assets';
-import { networkImageNew } from '../../../widgets/image_widgets';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { networkImageNew } from '@/widgets/image_widgets';
 import type { ViewerRecord } from './viewer_variants';
 import {
   afterPageReported,

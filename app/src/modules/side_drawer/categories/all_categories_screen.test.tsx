@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MehndiController } from '../../../controllers/mehndi_controller';
-import { catalogueText, categoryJson, designJson } from '../../../test_support/catalogue_fixture';
-import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
-import { findOrCreateController } from '../../../view_services/controller_registry';
-import { pushPage } from '../../../view_services/navigation';
-import { CatalogueTestApp, freshApp, stackNames } from '../../../test_support/apps/catalogue_test_app';
-import { CATALOGUE_PATH, hangingServer } from '../../../test_support/fakes/fake_catalogue_server';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { catalogueText, categoryJson, designJson } from '@/test_support/catalogue_fixture';
+import { advanceTimersAndRender } from '@/test_support/fakes/fake_time';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { pushPage } from '@/view_services/navigation';
+import { CatalogueTestApp, freshApp, stackNames } from '@/test_support/apps/catalogue_test_app';
+import { CATALOGUE_PATH, hangingServer } from '@/test_support/fakes/fake_catalogue_server';
 
-jest.mock('../../../platform/connectivity', () =>
-  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
+jest.mock('@/platform/connectivity', () =>
+  jest.requireActual('@/test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
 const catalogue = catalogueText(

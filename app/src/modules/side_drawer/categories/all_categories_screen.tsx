@@ -1,20 +1,20 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { MehndiController } from '../../../controllers/mehndi_controller';
-import { AppColors } from '../../../shared/resources/app_colors';
-import { AppStyles } from '../../../shared/resources/app_styles';
-import { StringAssets } from '../../../shared/resources/string_assets';
-import { findOrCreateController } from '../../../view_services/controller_registry';
-import { popPage } from '../../../view_services/navigation';
-import type { PageProps } from '../../../view_services/page_props';
-import { containerTextWidget, containerWidget } from '../../../widgets/common_widgets';
-import { pressedTileStyle, tileRipple } from '../../../widgets/tile_feedback';
-import { customAppBar } from '../../../widgets/custom_app_bar';
-import { searchButton } from '../../../widgets/home_search_view';
-import { DrawnWidth } from '../../../widgets/drawn_width';
-import { networkImageNew } from '../../../widgets/image_widgets';
-import { useScreenSize } from '../../../platform/app_column';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { AppColors } from '@/shared/resources/app_colors';
+import { AppStyles } from '@/shared/resources/app_styles';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { popPage } from '@/view_services/navigation';
+import type { PageProps } from '@/view_services/page_props';
+import { containerTextWidget, containerWidget } from '@/widgets/common_widgets';
+import { pressedTileStyle, tileRipple } from '@/widgets/tile_feedback';
+import { customAppBar } from '@/widgets/custom_app_bar';
+import { searchButton } from '@/widgets/home_search_view';
+import { DrawnWidth } from '@/widgets/drawn_width';
+import { networkImageNew } from '@/widgets/image_widgets';
+import { useScreenSize } from '@/platform/app_column';
 
 const MARGIN = 8;
 const COLUMNS = 2;

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { MehndiController } from '../../../controllers/mehndi_controller';
-import { mostViewedJson, mostViewedText } from '../../../test_support/catalogue_fixture';
-import { advanceTimersAndRender } from '../../../test_support/fakes/fake_time';
-import { findOrCreateController } from '../../../view_services/controller_registry';
-import { CatalogueTestApp, freshApp, stackNames } from '../../../test_support/apps/catalogue_test_app';
-import { hangingServer, MOST_VIEWED_PATH } from '../../../test_support/fakes/fake_catalogue_server';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { mostViewedJson, mostViewedText } from '@/test_support/catalogue_fixture';
+import { advanceTimersAndRender } from '@/test_support/fakes/fake_time';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { CatalogueTestApp, freshApp, stackNames } from '@/test_support/apps/catalogue_test_app';
+import { hangingServer, MOST_VIEWED_PATH } from '@/test_support/fakes/fake_catalogue_server';
 
-jest.mock('../../../platform/connectivity', () =>
-  jest.requireActual('../../../test_support/fakes/fake_connectivity').fakeConnectivityModule(),
+jest.mock('@/platform/connectivity', () =>
+  jest.requireActual('@/test_support/fakes/fake_connectivity').fakeConnectivityModule(),
 );
 
 const fifteen = mostViewedText(...Array.from({ length: 15 }, (_, i) => mostViewedJson(300 + i, 50 - i)));

@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MehndiController } from '../../../controllers/mehndi_controller';
-import { AppColors } from '../../../shared/resources/app_colors';
-import { StringAssets } from '../../../shared/resources/string_assets';
-import { findOrCreateController } from '../../../view_services/controller_registry';
-import { popPage } from '../../../view_services/navigation';
-import type { PageProps } from '../../../view_services/page_props';
-import { ControllerBuilder } from '../../../view_services/use_controller';
-import { mostlyViewedTileAt } from '../../../widgets/catalogue_tiles';
-import { containerWidget } from '../../../widgets/common_widgets';
-import { customAppBar } from '../../../widgets/custom_app_bar';
-import { ScrollingMosaicGrid } from '../../../widgets/mosaic_grid';
+import { MehndiController } from '@/controllers/mehndi_controller';
+import { AppColors } from '@/shared/resources/app_colors';
+import { StringAssets } from '@/shared/resources/string_assets';
+import { findOrCreateController } from '@/view_services/controller_registry';
+import { popPage } from '@/view_services/navigation';
+import type { PageProps } from '@/view_services/page_props';
+import { ControllerBuilder } from '@/view_services/use_controller';
+import { mostlyViewedTileAt } from '@/widgets/catalogue_tiles';
+import { containerWidget } from '@/widgets/common_widgets';
+import { customAppBar } from '@/widgets/custom_app_bar';
+import { ScrollingMosaicGrid } from '@/widgets/mosaic_grid';
 
 /**
  * The most-viewed pictures with their counts. The page keeps the shared list object itself,

@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BOX_BACKUP, BOX_FILE, BOX_TEMP, openFileBox } from '../file_box';
+import { BOX_BACKUP, BOX_FILE, BOX_TEMP, openFileBox } from '@/platform/box_store/file_box';
 import { boxFile, copyNumberOf, copyNumberOfFile, DESIGNS } from './copies';
 import { folderFiles } from './node_files';
 

@@ -8,7 +8,7 @@
 import { access, open, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { BoxFiles } from '../types';
+import type { BoxFiles } from '@/platform/box_store/types';
 
 const CHUNK_BYTES = 16 * 1024;
 

@@ -3,7 +3,7 @@
  * the box's real code, then saves ever-growing copies until it is killed. It says "opening"
  * just before it opens the box and "saved N" after copy N has been saved.
  */
-import { openFileBox } from '../file_box';
+import { openFileBox } from '@/platform/box_store/file_box';
 import { folderFiles } from './node_files';
 import { copyText, DESIGNS, FIRST_WRITTEN_COPY } from './copies';
 
