@@ -301,69 +301,27 @@ export class CatalogueRepository {
     });
   }
 
+  // The catalogue tool's list: the stored rows, with the names it prints.
   async readListing(): Promise<ListedCategory[]> {
-    const rows = await this.db
-      .selectFrom('category as c')
-      .leftJoin('design as d', 'd.category_id', 'c.category_id')
-      .leftJoin('design_image as i', 'i.design_id', 'd.design_id')
-      .select([
-        'c.category_id',
-        'c.source_key as category_key',
-        'c.name as category_name',
-        'c.position',
-        'd.design_id',
-        'd.source_key as design_key',
-        'd.name as design_name',
-        'd.sort_no',
-        'i.image_id',
-        'i.source_key as image_key',
-        'i.name as image_name',
-        'i.tag',
-        'i.view_count',
-      ])
-      .orderBy('c.position')
-      .orderBy('c.category_id')
-      .orderBy('d.design_id')
-      .orderBy('i.position')
-      .orderBy('i.image_id')
-      .execute();
-    const categories: ListedCategory[] = [];
-    for (const row of rows) {
-      let category = categories.at(-1);
-      const categoryId = readInteger(row.category_id, 'category.category_id');
-      if (category?.id !== categoryId) {
-        category = {
-          id: categoryId,
-          folder: row.category_key,
-          name: row.category_name,
-          position: readInteger(row.position, 'category.position'),
-          designs: [],
-        };
-        categories.push(category);
-      }
-      if (row.design_id === null) continue;
-      let design = category.designs.at(-1);
-      const designId = readInteger(row.design_id, 'design.design_id');
-      if (design?.id !== designId) {
-        design = {
-          id: designId,
-          folder: row.design_key ?? '',
-          name: row.design_name ?? '',
-          sortNo: readInteger(row.sort_no ?? 0, 'design.sort_no'),
-          pictures: [],
-        };
-        category.designs.push(design);
-      }
-      if (row.image_id === null) continue;
-      design.pictures.push({
-        designListId: readInteger(row.image_id, 'design_image.image_id'),
-        file: row.image_key ?? '',
-        name: row.image_name,
-        tag: row.tag,
-        views: readInteger(row.view_count ?? 0, 'design_image.view_count'),
-      });
-    }
-    return categories;
+    return (await this.readStoredCatalogue()).map((category) => ({
+      id: category.id,
+      folder: category.sourceKey,
+      name: category.name,
+      position: category.position,
+      designs: category.designs.map((design) => ({
+        id: design.id,
+        folder: design.sourceKey,
+        name: design.name,
+        sortNo: design.sortNo,
+        pictures: design.images.map((image) => ({
+          designListId: image.id,
+          file: image.sourceKey,
+          name: image.name,
+          tag: image.tag,
+          views: image.views,
+        })),
+      })),
+    }));
   }
 
   // Every row with what a plan needs to write it again (source keys, pictures, times): the
@@ -401,25 +359,27 @@ export class CatalogueRepository {
     const categories: StoredCategory[] = [];
     for (const row of rows) {
       let category = categories.at(-1);
-      if (category?.id !== row.category_id) {
+      const categoryId = readInteger(row.category_id, 'category.category_id');
+      if (category?.id !== categoryId) {
         category = {
-          id: row.category_id,
+          id: categoryId,
           sourceKey: row.category_key,
           name: row.category_name,
           imageUrl: row.category_image_url,
-          position: row.position,
+          position: readInteger(row.position, 'category.position'),
           designs: [],
         };
         categories.push(category);
       }
       if (row.design_id === null) continue;
       let design = category.designs.at(-1);
-      if (design?.id !== row.design_id) {
+      const designId = readInteger(row.design_id, 'design.design_id');
+      if (design?.id !== designId) {
         design = {
-          id: row.design_id,
+          id: designId,
           sourceKey: row.design_key ?? '',
           name: row.design_name ?? '',
-          sortNo: row.sort_no ?? 0,
+          sortNo: readInteger(row.sort_no ?? 0, 'design.sort_no'),
           imageUrl: row.design_image_url ?? '',
           insertedTime: row.design_inserted_time ?? '',
           images: [],
@@ -428,12 +388,12 @@ export class CatalogueRepository {
       }
       if (row.image_id === null) continue;
       design.images.push({
-        id: row.image_id,
+        id: readInteger(row.image_id, 'design_image.image_id'),
         sourceKey: row.image_key ?? '',
         name: row.image_name,
         tag: row.tag,
         imageUrl: row.image_url ?? '',
-        views: row.view_count ?? 0,
+        views: readInteger(row.view_count ?? 0, 'design_image.view_count'),
       });
     }
     return categories;
