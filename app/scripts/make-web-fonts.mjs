@@ -4,9 +4,10 @@
 //
 // WOFF2 is a third of a TTF's size on the wire. The text faces keep the Latin letters, digits
 // and punctuation that the app's English texts and the catalogue's design names are written
-// in; the icon font keeps only the icons that the app's code names. Run it again after adding
-// an icon or another face (the web build runs it first, so a build always has every icon).
-import { readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+// in; the icon font keeps only the icons of src/shared/resources/icon_glyphs.json, the list the
+// app's icon component draws from. Run it again after adding an icon or another face (the web
+// build runs it first, so a build always has every icon).
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,27 +39,7 @@ const TEXT_FACES = {
 };
 
 const ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
-const ICON_GLYPHS = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
-
-/** Every file of the app's own code, tests apart. */
-function sourceFiles(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return name === 'test_support' ? [] : sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-/** The icon names that the app's code writes as quoted texts: every one is kept, used or not. */
-export function iconNamesInCode(glyphs) {
-  const names = new Set();
-  for (const file of sourceFiles(join(appDir, 'src'))) {
-    for (const [, name] of readFileSync(file, 'utf8').matchAll(/['"]([a-z0-9-]+)['"]/g)) {
-      if (name in glyphs) names.add(name);
-    }
-  }
-  return [...names].sort();
-}
+const ICON_GLYPHS = join(appDir, 'src', 'shared', 'resources', 'icon_glyphs.json');
 
 async function main() {
   mkdirSync(outDir, { recursive: true });
@@ -67,12 +48,13 @@ async function main() {
     writeFileSync(join(outDir, file), woff2);
     console.log(`${file}: ${(woff2.length / 1024).toFixed(1)} KB`);
   }
-  const glyphs = JSON.parse(readFileSync(require.resolve(ICON_GLYPHS), 'utf8'));
-  const icons = iconNamesInCode(glyphs);
-  const iconText = icons.map((name) => String.fromCodePoint(glyphs[name])).join('');
+  const glyphs = JSON.parse(readFileSync(ICON_GLYPHS, 'utf8'));
+  const icons = Object.keys(glyphs);
+  const iconText = Object.values(glyphs)
+    .map((codePoint) => String.fromCodePoint(codePoint))
+    .join('');
   const woff2 = await subsetFont(readFileSync(require.resolve(ICON_FONT)), iconText, { targetFormat: 'woff2' });
   writeFileSync(join(outDir, 'material-icons.woff2'), woff2);
-  writeFileSync(join(outDir, 'material-icons.json'), `${JSON.stringify(icons)}\n`);
   console.log(
     `material-icons.woff2: ${(woff2.length / 1024).toFixed(1)} KB, ${icons.length} icons: ${icons.join(', ')}`,
   );

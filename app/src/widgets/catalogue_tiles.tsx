@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { AppColors } from '@/shared/resources/app_colors';
 import { typography } from '@/shared/resources/app_styles';
 import { StringAssets } from '@/shared/resources/string_assets';
 import { pushPage } from '@/view_services/navigation';
+import { AppIcon } from './app_icon';
 import { networkImageNew } from './image_widgets';
 import { pressedTileStyle, tileRipple } from './tile_feedback';
 
@@ -54,7 +54,7 @@ export function HeartImageTile({ imageUrl, label, favourite, heartSize, onOpen, 
         style={[styles.heartHit, { width: heartHitSize(heartSize), height: heartHitSize(heartSize) }]}
       >
         <View style={[styles.heartBadge, { padding: Math.round(heartSize * 0.3), borderRadius: heartSize }]}>
-          <MaterialIcons
+          <AppIcon
             testID={favourite ? 'heart-solid' : 'heart-outline'}
             name={favourite ? 'favorite' : 'favorite-border'}
             size={heartSize}
@@ -82,7 +82,7 @@ export function MostlyViewedTile({ entry, onPress }: { entry: MostlyViewedModel;
     >
       {networkImageNew(StringAssets.pictureAddress(entry.imageUrl), undefined, undefined, 'cover')}
       <View testID="view-badge" style={styles.viewBadge} pointerEvents="none">
-        <MaterialIcons name="visibility" size={22} color={AppColors.white} />
+        <AppIcon name="visibility" size={22} color={AppColors.white} />
         <Text testID="view-count" style={[typography.bodyBold, { color: AppColors.white }, styles.viewCount]}>
           {String(entry.mostViewed)}
         </Text>

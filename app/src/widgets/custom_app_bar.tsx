@@ -1,13 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/shared/resources/app_colors';
 import { FontFamilies } from '@/shared/resources/app_styles';
+import { AppIcon, type IconName } from './app_icon';
 import { myTextWithFontFamily } from './my_text_widget';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type AppBarIconButtonProps = { icon: IconName; label: string; onPress: () => void; size?: number };
 
@@ -20,7 +18,7 @@ export function AppBarIconButton({ icon, label, onPress, size = 24 }: AppBarIcon
       onPress={onPress}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={size} color={AppColors.white} />
+      <AppIcon name={icon} size={size} color={AppColors.white} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ReactNode } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { StringAssets } from '@/shared/resources/string_assets';
 import { findOrCreateController } from '@/view_services/controller_registry';
 import { popPage, pushPage } from '@/view_services/navigation';
 import type { PageProps } from '@/view_services/page_props';
+import { AppIcon } from './app_icon';
 import { AppBarIconButton } from './custom_app_bar';
 import { DrawnWidth } from './drawn_width';
 import { networkImageNew } from './image_widgets';
@@ -72,7 +72,7 @@ export class CustomSearchDelegate {
         onPress={() => page.setQuery('')}
         style={styles.barButton}
       >
-        <MaterialIcons name="clear" size={24} color={AppColors.white} />
+        <AppIcon name="clear" size={24} color={AppColors.white} />
       </Pressable>,
     ];
   }
@@ -89,7 +89,7 @@ export class CustomSearchDelegate {
         }}
         style={styles.barButton}
       >
-        <MaterialIcons name="arrow-back-ios" size={22} color={AppColors.white} />
+        <AppIcon name="arrow-back-ios" size={22} color={AppColors.white} />
       </Pressable>
     );
   }

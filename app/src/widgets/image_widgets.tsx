@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as CachedImage } from 'expo-image';
 import { ActivityIndicator, Image, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import type { DownloadProgress } from '@/platform/picture_storage/types';
 import { AppColors } from '@/shared/resources/app_colors';
 import { packedImages } from '@/shared/resources/image_assets';
+import { AppIcon } from './app_icon';
 import { useFetchedAddress, usePictureState, type PictureDetail } from './picture_source';
 
 /** A picture packed with the app, fitted inside the given size. */
@@ -62,7 +62,7 @@ function NetworkImage({ url, height, width, fit, detail }: NetworkImageProps) {
   if (state.kind === 'failed') {
     return (
       <View testID="network-image-error" pointerEvents="none" style={[box, styles.centre]}>
-        <MaterialIcons name="error" size={24} color={AppColors.errorRed} accessibilityLabel="Picture not available" />
+        <AppIcon name="error" size={24} color={AppColors.errorRed} accessibilityLabel="Picture not available" />
       </View>
     );
   }

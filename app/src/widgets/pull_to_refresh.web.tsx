@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/shared/resources/app_colors';
+import { AppIcon } from './app_icon';
 import type { PullToRefreshProps } from './pull_to_refresh_types';
 import { usePullGestures } from './pull_gestures_dom';
 import { PULL_REFRESH_DISTANCE } from './scroll_gestures';
@@ -36,7 +36,7 @@ export function PullToRefresh({ onRefresh, onPushPastEnd, children }: PullToRefr
             },
           ]}
         >
-          <MaterialIcons name="refresh" size={26} color={ready ? AppColors.primaryColor : AppColors.darkGreyColor} />
+          <AppIcon name="refresh" size={26} color={ready ? AppColors.primaryColor : AppColors.darkGreyColor} />
         </View>
       ) : null}
     </View>

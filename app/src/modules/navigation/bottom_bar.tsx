@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/shared/resources/app_colors';
 import { typography } from '@/shared/resources/app_styles';
 import { getLightTheme } from '@/shared/resources/theme_assets';
-import type { IconName } from '@/widgets/custom_app_bar';
+import { AppIcon, type IconName } from '@/widgets/app_icon';
 import { MORE_ITEM } from './use_main_page_frame';
 
 export const BAR_RADIUS = 10;
@@ -62,7 +61,7 @@ function BarItem({ item, isTab, selected, onPress }: BarItemProps) {
       onPress={onPress}
       style={styles.item}
     >
-      <MaterialIcons name={item.icon} size={24} color={selected ? SELECTED_ICON_COLOR : AppColors.creamColor} />
+      <AppIcon name={item.icon} size={24} color={selected ? SELECTED_ICON_COLOR : AppColors.creamColor} />
       <Text style={selected ? styles.selectedLabel : styles.label}>{item.label}</Text>
     </Pressable>
   );

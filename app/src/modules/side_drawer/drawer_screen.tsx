@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +11,7 @@ import { findOrCreateController } from '@/view_services/controller_registry';
 import { pushPage } from '@/view_services/navigation';
 import { useControllerUpdates } from '@/view_services/use_controller';
 import { onExitTap } from '@/widgets/alert_dialog/exit_confirmation';
-import type { IconName } from '@/widgets/custom_app_bar';
+import { AppIcon, type IconName } from '@/widgets/app_icon';
 import { assetImageWidget } from '@/widgets/image_widgets';
 
 const APP_NAME = 'Zarvelle';
@@ -70,7 +69,7 @@ function drawerItem(icon: IconName, label: string, onPress: () => void) {
       android_ripple={{ color: AppColors.primaryCaptionColor }}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
-      <MaterialIcons name={icon} size={24} color={AppColors.primaryColor} />
+      <AppIcon name={icon} size={24} color={AppColors.primaryColor} />
       <Text style={styles.itemLabel}>{label}</Text>
     </Pressable>
   );

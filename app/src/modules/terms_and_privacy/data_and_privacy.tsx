@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { StringAssets } from '@/shared/resources/string_assets';
 import { storageGranted } from '@/shared/utils/image_actions';
 import { replacePage } from '@/view_services/navigation';
 import { onExitTap } from '@/widgets/alert_dialog/exit_confirmation';
+import { AppIcon } from '@/widgets/app_icon';
 import { mySnackBar } from '@/widgets/common_widgets';
 import { useSystemBack } from '@/modules/navigation/use_system_back';
 import { ConsentBottomBar, ConsentHeading } from './consent_parts';
@@ -90,7 +90,7 @@ export function DataAndPrivacy() {
             style={[styles.checkbox, agreed && styles.checkboxTicked]}
             importantForAccessibility="no-hide-descendants"
           >
-            {agreed && <MaterialIcons name="check" size={16} color={AppColors.white} />}
+            {agreed && <AppIcon name="check" size={16} color={AppColors.white} />}
           </View>
           <Text style={styles.agreeText}>I Agree</Text>
         </Pressable>

@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderHandlers } from 'react-native';
 
 import { AppColors } from '@/shared/resources/app_colors';
 import { typography } from '@/shared/resources/app_styles';
 import { StringAssets } from '@/shared/resources/string_assets';
+import { AppIcon, type IconName } from '@/widgets/app_icon';
 import {
   checkStoragePermissionForDownloadImage,
   checkStoragePermissionForShareImage,
@@ -94,8 +93,6 @@ export function ViewerControls<R extends ViewerRecord>(props: ViewerControlsProp
   );
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 type PageTurnButtonProps = { side: 'previous' | 'next'; bottom: number; onPress: () => void };
 
 /** Beside the page counter, clear of the action buttons on the right. */
@@ -112,7 +109,7 @@ function PageTurnButton({ side, bottom, onPress }: PageTurnButtonProps) {
         pressed && styles.fabPressed,
       ]}
     >
-      <MaterialIcons name={side === 'previous' ? 'chevron-left' : 'chevron-right'} size={32} color={AppColors.white} />
+      <AppIcon name={side === 'previous' ? 'chevron-left' : 'chevron-right'} size={32} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -141,7 +138,7 @@ function ActionButton({ tag, icon, label, color, onPress }: ActionButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
     >
-      <MaterialIcons name={icon} size={24} color={color} />
+      <AppIcon name={icon} size={24} color={color} />
     </Pressable>
   );
 }
