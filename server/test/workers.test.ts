@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,8 +8,10 @@ import { createTestDatabase, databaseCases } from './helpers/databases.js';
 import { runServer } from './helpers/server_process.js';
 import { TEST_API_KEY } from './helpers/test_app.js';
 
-// The processes whose parent is `pid`, read from /proc.
-function childrenOf(pid: number): number[] {
+// The Node processes whose parent is `pid`, read from /proc: the server's workers, not the
+// TypeScript loader's esbuild service, which some Node versions start beside them.
+function nodeChildrenOf(pid: number): number[] {
+  const node = realpathSync(process.execPath);
   const children: number[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -17,7 +19,7 @@ function childrenOf(pid: number): number[] {
       // "pid (name) state ppid ...": the name may hold spaces, so read after its closing parenthesis
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent === pid) children.push(Number(entry));
+      if (parent === pid && readlinkSync(`/proc/${entry}/exe`) === node) children.push(Number(entry));
     } catch {
       // the process ended while being looked at
     }
@@ -42,7 +44,7 @@ for (const { kind, skip } of databaseCases()) {
       const headers = { ApiKey: TEST_API_KEY };
       try {
         const url = await run.url;
-        const workers = childrenOf(run.pid);
+        const workers = nodeChildrenOf(run.pid);
         assert.equal(workers.length, 2, `worker processes: ${workers.join(', ')}`);
 
         const catalogue = await fetch(`${url}/api/MehndiDesign`, { headers });
@@ -72,7 +74,7 @@ for (const { kind, skip } of databaseCases()) {
 
         run.signal('SIGTERM');
         assert.equal(await run.exit, 0, run.output());
-        assert.deepEqual(childrenOf(run.pid), []);
+        assert.deepEqual(nodeChildrenOf(run.pid), []);
       } finally {
         run.signal('SIGKILL');
         await database.drop();
