@@ -122,12 +122,16 @@ export async function startProcesses(
       // The server makes the demo's picture variants after it starts
       // serving; the catalogue tool makes the rest now, so that the
       // measurements meet a settled server rather than one still encoding.
-      const variants = spawnSync(process.execPath, ['bin/zarvelle-catalogue.mjs', 'variants'], {
-        cwd: SERVER_DIR,
-        env: { PATH: process.env.PATH!, DATA_DIR: folder, DATABASE_URL: databaseUrl ?? '' },
-        encoding: 'utf8',
-      });
-      if (variants.status !== 0) throw new Error(`catalogue variants failed:\n${variants.stderr}`);
+      // A catalogue prepared beforehand (the demo off) encodes nothing in the
+      // background, and its pictures may have no files at all.
+      if (env.DEMO_CATALOGUE !== 'off') {
+        const variants = spawnSync(process.execPath, ['bin/zarvelle-catalogue.mjs', 'variants'], {
+          cwd: SERVER_DIR,
+          env: { PATH: process.env.PATH!, DATA_DIR: folder, DATABASE_URL: databaseUrl ?? '' },
+          encoding: 'utf8',
+        });
+        if (variants.status !== 0) throw new Error(`catalogue variants failed:\n${variants.stderr}`);
+      }
       return {
         url: match[1]!,
         dataDir: folder,
