@@ -85,17 +85,15 @@ class RetryingSqliteDriver implements Driver {
     return statement;
   }
 
-  async outsideOthersTransaction(connection: RetryingSqliteConnection): Promise<void> {
-    while (this.transaction && this.transaction.owner !== connection) await this.transaction.done;
-  }
-
   // One file handle serves every request: a statement from outside an open
   // transaction must not land inside it, neither at its first attempt nor
-  // at a retry after another connection has begun one meanwhile.
+  // at a retry after another connection has begun one meanwhile. The last
+  // look at the open transaction and the attempt run with no await between
+  // them, so two transactions begun at once never both find the handle free.
   async withRetries<T>(owner: RetryingSqliteConnection, attempt: () => T): Promise<T> {
     const deadline = Date.now() + this.busyTimeoutMs;
     for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
-      await this.outsideOthersTransaction(owner);
+      while (this.transaction && this.transaction.owner !== owner) await this.transaction.done;
       try {
         return attempt();
       } catch (error) {

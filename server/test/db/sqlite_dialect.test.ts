@@ -83,4 +83,31 @@ describe('SQLite shared with another process', () => {
       [undefined, 'kept'],
     );
   });
+
+  it('runs transactions begun at once one after the other, also when they begin behind an open one', async () => {
+    const transactionsOf = (prefix: string) =>
+      Array.from({ length: 5 }, (_, index) =>
+        database.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('server_state')
+            .values({ key: `${prefix}${index}`, value: 'x' })
+            .execute();
+        }),
+      );
+    // five at once on a free handle, then five more queued behind one that is open
+    await Promise.all(transactionsOf('free-'));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const open = database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('server_state').values({ key: 'open', value: 'x' }).execute();
+      await gate;
+    });
+    const queued = transactionsOf('queued-');
+    release();
+    await Promise.all([open, ...queued]);
+    const repository = new CatalogueRepository(database.db);
+    for (const key of ['open', ...[0, 1, 2, 3, 4].flatMap((index) => [`free-${index}`, `queued-${index}`])]) {
+      assert.equal(await repository.readState(key), 'x', key);
+    }
+  });
 });
