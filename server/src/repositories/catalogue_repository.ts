@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { ApplyResult, CataloguePlan, RowCounts } from '../catalogue/catalogue_plan.js';
 import { VIEW_TALLY_SHARDS } from '../db/migrations.js';
 import type { DatabaseSchema, DesignRow, ImageRow } from '../db/schema.js';
@@ -97,7 +97,8 @@ export type StoredCategory = {
 // as text: a total past 2^53 must still compare exactly.
 export type CatalogueVersion = { revision: string; views: string };
 
-// The only code that reads or writes catalogue rows; both databases run every line of it.
+// The only code that reads or writes catalogue rows; both databases run every line of it but
+// the one statement PostgreSQL counts views in.
 export class CatalogueRepository {
   // Read before every catalogue and most-viewed answer, so it is built once.
   private readonly catalogueVersionQuery;
@@ -105,7 +106,10 @@ export class CatalogueRepository {
   // by side get different rows, so their counts do not wait for each other.
   private readonly tallyShard = process.pid % VIEW_TALLY_SHARDS;
 
+  private readonly onPostgres: boolean;
+
   constructor(private readonly db: Kysely<DatabaseSchema>) {
+    this.onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
     this.catalogueVersionQuery = db
       .selectFrom('catalogue_revision')
       .select((eb) => [
@@ -274,6 +278,7 @@ export class CatalogueRepository {
   // has no entry in the answer.
   async countViews(views: ReadonlyMap<number, number>): Promise<Map<number, MehndiDesignList>> {
     const ids = [...views.keys()].sort((a, b) => a - b);
+    if (this.onPostgres) return this.countViewsInOneStatement(ids, views);
     return this.db.transaction().execute(async (trx) => {
       // The tally first: its row is this process's own, while a picture's row
       // may be the one every process is counting views of, so that one is
@@ -299,6 +304,39 @@ export class CatalogueRepository {
       if (uncounted > 0) await this.addViewsCounted(trx, -uncounted);
       return counted;
     });
+  }
+
+  // PostgreSQL counts a batch in one statement, committed as it ends: the
+  // rows are locked in id order, as above, but held only while the database
+  // runs the statement, not across the round trips of a transaction, so the
+  // processes counting views of one picture wait for each other far less.
+  // The tally takes the views of the pictures that are there, and none when
+  // none is.
+  private async countViewsInOneStatement(
+    ids: number[],
+    views: ReadonlyMap<number, number>,
+  ): Promise<Map<number, MehndiDesignList>> {
+    const asked = sql.join(ids.map((id) => sql`(${id}::bigint, ${views.get(id)!}::bigint)`));
+    const { rows } = await sql<ImageFields>`
+      with asked (image_id, views) as (values ${asked}),
+      locked as (
+        select i.image_id from design_image i join asked a on a.image_id = i.image_id
+        order by i.image_id for update of i
+      ),
+      counted as (
+        update design_image i set view_count = i.view_count + a.views
+        from asked a
+        where a.image_id = i.image_id and i.image_id in (select image_id from locked)
+        returning i.image_id, i.design_id, i.name, i.tag, i.image_url, i.view_count, i.inserted_time, a.views as added
+      ),
+      tally as (
+        insert into view_tally (shard, views)
+        select ${this.tallyShard}, sum(added) from counted having count(*) > 0
+        on conflict (shard) do update set views = view_tally.views + excluded.views
+      )
+      select image_id, design_id, name, tag, image_url, view_count, inserted_time from counted
+    `.execute(this.db);
+    return new Map(rows.map((row) => [readInteger(row.image_id, 'design_image.image_id'), toImage(row)]));
   }
 
   // The catalogue tool's list: the stored rows, with the names it prints.

@@ -64,3 +64,45 @@ for (const { kind, skip } of databaseCases()) {
     });
   });
 }
+
+for (const { kind, skip } of databaseCases()) {
+  describe(`counting views on ${kind}`, { skip }, () => {
+    const t = useTestApp(kind);
+
+    it('adds batches counted at once, over the same pictures in any order, exactly, and none for a missing picture', async () => {
+      const pictures = (await t.app.catalogue.readCatalogue()).flatMap((category) =>
+        category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists),
+      );
+      const ids = pictures.slice(0, 4).map((picture) => picture.designListId);
+      const missing = 999_999;
+      const countOf = async () =>
+        new Map(
+          (await t.app.catalogue.readCatalogue())
+            .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
+            .map((picture) => [picture.designListId, picture.mostViewed]),
+        );
+      const before = await countOf();
+      const viewsBefore = BigInt((await t.app.catalogue.readCatalogueVersion())!.views);
+      // each batch names the pictures in an order of its own, so two batches at once meet each other's rows
+      const batches = Array.from(
+        { length: 12 },
+        (_, index) =>
+          new Map([
+            ...(index % 2 === 0 ? ids : [...ids].reverse()).map((id, place) => [id, place + 1] as const),
+            [missing, 3],
+          ]),
+      );
+      const answers = await Promise.all(batches.map((batch) => t.app.catalogue.countViews(batch)));
+
+      for (const answer of answers) assert.deepEqual([...answer.keys()].sort(), [...ids].sort());
+      const after = await countOf();
+      let added = 0n;
+      for (const id of ids) {
+        const views = batches.reduce((sum, batch) => sum + batch.get(id)!, 0);
+        assert.equal(after.get(id), before.get(id)! + views, `picture ${id}`);
+        added += BigInt(views);
+      }
+      assert.equal(BigInt((await t.app.catalogue.readCatalogueVersion())!.views), viewsBefore + added);
+    });
+  });
+}
