@@ -70,17 +70,14 @@ for (const { kind, skip } of databaseCases()) {
     const t = useTestApp(kind);
 
     it('adds batches counted at once, over the same pictures in any order, exactly, and none for a missing picture', async () => {
-      const pictures = (await t.app.catalogue.readCatalogue()).flatMap((category) =>
-        category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists),
-      );
-      const ids = pictures.slice(0, 4).map((picture) => picture.designListId);
+      const pictures = async () =>
+        (await t.app.catalogue.readCatalogue()).flatMap((category) =>
+          category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists),
+        );
+      const ids = (await pictures()).slice(0, 4).map((picture) => picture.designListId);
       const missing = 999_999;
       const countOf = async () =>
-        new Map(
-          (await t.app.catalogue.readCatalogue())
-            .flatMap((category) => category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists))
-            .map((picture) => [picture.designListId, picture.mostViewed]),
-        );
+        new Map((await pictures()).map((picture) => [picture.designListId, picture.mostViewed]));
       const before = await countOf();
       const viewsBefore = BigInt((await t.app.catalogue.readCatalogueVersion())!.views);
       // each batch names the pictures in an order of its own, so two batches at once meet each other's rows
