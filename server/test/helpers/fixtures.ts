@@ -6,7 +6,7 @@ import type { PictureStore } from '../../src/pictures/picture_store.js';
 
 export const FIXTURE_TIME = '2024-05-01T10:20:30.123Z';
 
-function pngChunk(type: string, data: Buffer): Buffer {
+export function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -15,20 +15,25 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-// A PNG whose header says width×height truecolour pixels, holding `data` as its image data.
-export function pngWithData(width: number, height: number, data: Buffer): Buffer {
+// A PNG whose header says width×height truecolour pixels of 8 bits, with
+// `chunks` between that header and the end.
+export function truecolourPng(width: number, height: number, chunks: Buffer[]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
-    pngChunk('IDAT', data),
+    ...chunks,
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+// A PNG whose header says width×height truecolour pixels, holding `data` as its image data.
+export const pngWithData = (width: number, height: number, data: Buffer): Buffer =>
+  truecolourPng(width, height, [pngChunk('IDAT', data)]);
 
 // A few dozen bytes that claim a picture of any size.
 export const pngClaiming = (width: number, height: number): Buffer =>
@@ -36,20 +41,9 @@ export const pngClaiming = (width: number, height: number): Buffer =>
 
 // A real, decodable PNG of one colour; `shade` makes each one distinct.
 export function makePng(width = 4, height = 4, shade = 0): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
   const row = Buffer.alloc(1 + width * 3);
   for (let x = 0; x < width; x++) row.set([0x7a, 0x3a, shade & 0xff], 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(pixels)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngWithData(width, height, deflateSync(Buffer.concat(Array.from({ length: height }, () => row))));
 }
 
 // A small catalogue that shows the things a reader must get right: two

@@ -1,5 +1,6 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import { pngChunk, truecolourPng } from './fixtures.js';
 
 // Real pictures made by sharp, and small files built to show one way a
 // picture can pass a look at its header and still not be a still picture a
@@ -71,23 +72,9 @@ export async function jpegWithOneByteScan(width = 64, height = 64): Promise<Buff
   return jpegOf(segments, Buffer.concat([scan.subarray(0, 1), Buffer.from([0xff, 0xd9])]));
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 // An APNG of `frames` frames of one colour each: a PNG any decoder shows as
 // its first frame, with the animation control (acTL) and frames (fcTL, fdAT).
 export function makeApng(width = 8, height = 8, frames = 3): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
   const frameData = (shade: number) => {
     const row = Buffer.alloc(1 + width * 3, shade);
     row[0] = 0;
@@ -105,18 +92,14 @@ export function makeApng(width = 8, height = 8, frames = 3): Buffer {
     fctl.writeUInt16BE(10, 22);
     return pngChunk('fcTL', fctl);
   };
-  const chunks = [pngChunk('IHDR', header), pngChunk('acTL', control), frameControl(), pngChunk('IDAT', frameData(40))];
+  const chunks = [pngChunk('acTL', control), frameControl(), pngChunk('IDAT', frameData(40))];
   for (let frame = 1; frame < frames; frame++) {
     chunks.push(frameControl());
     const seq = Buffer.alloc(4);
     seq.writeUInt32BE(sequence++);
     chunks.push(pngChunk('fdAT', Buffer.concat([seq, frameData(40 + frame * 60)])));
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    ...chunks,
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return truecolourPng(width, height, chunks);
 }
 
 // An animated WebP of two frames, as sharp writes one.
