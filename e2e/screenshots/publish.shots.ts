@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
+import { picturesOnScreenArrived } from '../support/pictures_on_screen';
 import { PUBLISH_PASSWORD, startPublishServer, type PublishServer } from '../support/publish_server';
 
 // The README's pictures of the publishing page over the demo catalogue: a phone and a desktop.
@@ -34,20 +35,7 @@ for (const [name, viewport] of [
           window.scrollBy(0, -8);
         });
     }
-    // every picture on screen has arrived (those below it load lazily)
-    await expect
-      .poll(() =>
-        page
-          .locator('img')
-          .evaluateAll((images) =>
-            images
-              .filter(
-                (image) => image.getBoundingClientRect().top < innerHeight && image.getBoundingClientRect().bottom > 0,
-              )
-              .every((image) => (image as HTMLImageElement).complete),
-          ),
-      )
-      .toBe(true);
+    await picturesOnScreenArrived(page);
     await page.screenshot({ path: `${folder}${name}.png` });
   });
 }

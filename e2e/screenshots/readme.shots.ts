@@ -9,24 +9,13 @@ import {
   openHome,
   snackbar,
 } from '../support/app_session';
+import { picturesOnScreenArrived } from '../support/pictures_on_screen';
 
 const folder = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
 
 /** Waits until every picture on screen has arrived, so no spinner is in the shot. */
 async function picturesLoaded(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('img')
-        .evaluateAll((images) =>
-          images
-            .filter(
-              (image) => image.getBoundingClientRect().bottom > 0 && image.getBoundingClientRect().top < innerHeight,
-            )
-            .every((image) => (image as HTMLImageElement).complete),
-        ),
-    )
-    .toBe(true);
+  await picturesOnScreenArrived(page);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 }
 
