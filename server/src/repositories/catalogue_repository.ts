@@ -336,7 +336,7 @@ export class CatalogueRepository {
       )
       select image_id, design_id, name, tag, image_url, view_count, inserted_time from counted
     `.execute(this.db);
-    return new Map(rows.map((row) => [readInteger(row.image_id, 'design_image.image_id'), toImage(row)]));
+    return new Map(rows.map(toImage).map((image) => [image.designListId, image]));
   }
 
   // The catalogue tool's list: the stored rows, with the names it prints.
