@@ -12,7 +12,9 @@
 //
 // Runs on SQLite, and on PostgreSQL too when it is installed, in a throwaway
 // cluster (never in the DATABASE_URL database, which holds real counts).
-// BENCH_SECONDS sets each measurement's length (default 10).
+// BENCH_SECONDS sets each measurement's length (default 10); BENCH_ONLY=processes
+// runs only the part with several processes, BENCH_DATABASE=sqlite or postgres
+// only that database.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -45,6 +47,7 @@ import {
   listed,
   load,
   median,
+  middleRun,
   roundRatios,
   show,
   startProcesses,
@@ -190,7 +193,9 @@ const connectionsOf = (workers: number): Record<keyof Loads, number> => ({
 // busy stretch of the machine slows them alike: each ratio to one process is
 // the median of the rounds' own ratios.
 async function benchProcesses(label: string, freshDatabase: () => Promise<string | undefined>): Promise<void> {
-  console.log(`\n${label}, WORKERS = 1, 2, 4 (target: 4 processes ≥ 3x one, 0 views lost)`);
+  console.log(
+    `\n${label}, WORKERS = 1, 2, 4 (targets: catalogue with 4 processes ≥ 3x one, view counts of one picture ≥ 1.5x one, 0 views lost)`,
+  );
   const headers = { ApiKey: API_KEY };
   const loadTree = (url: string, options: Load) => load(url, { headers, threads: PROCESS_LOAD_THREADS, ...options });
   // each number of processes with its catalogue loads of every round
@@ -212,12 +217,19 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
       }
     }
     const single = trees[0]!.catalogue;
-    let oneProcessViews: Record<keyof Loads, Figures> | undefined;
-    for (const { workers, processes, catalogue } of trees) {
-      const id = 86;
-      const viewUrl = `${processes.url}/api/MehndiDesignList/${id}`;
-      // the most-viewed list is exact across processes (the catalogue's own counts refresh on a schedule);
-      // the picture counted is the demo's most viewed, so it is always in it
+    // every view on one picture, the demo's most viewed: its row is the one all processes must take in turn
+    const id = 86;
+    const viewUrl = (processes: Processes) => `${processes.url}/api/MehndiDesignList/${id}`;
+    const views = trees.map((): Loads => ({ shared: [], perProcess: [] }));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [place, { workers, processes }] of trees.entries()) {
+        for (const [kind, connections] of Object.entries(connectionsOf(workers)) as [keyof Loads, number][]) {
+          views[place]![kind].push(await loadTree(viewUrl(processes), { connections }));
+        }
+      }
+    }
+    for (const [place, { workers, processes, catalogue }] of trees.entries()) {
+      // the most-viewed list is exact across processes (the catalogue's own counts refresh on a schedule)
       const countOf = async () => {
         const list = (await (
           await fetch(`${processes.url}/api/MehndiDesignList/GetMostViewedList`, { headers })
@@ -225,41 +237,40 @@ async function benchProcesses(label: string, freshDatabase: () => Promise<string
         return list.find((image) => image.designListId === id)!.mostViewed;
       };
       const connections = connectionsOf(workers);
-      const views = await loadTree(viewUrl, { connections: connections.shared });
-      const viewsPerProcess = await loadTree(viewUrl, { connections: connections.perProcess });
       // let the counts still in flight when the timed runs stopped land
       for (let last = -1, now = await countOf(); now !== last; last = now, now = await countOf()) {
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
       const before = await countOf();
-      const exact = await loadTree(viewUrl, { amount: EXACT_VIEWS });
+      const exact = await loadTree(viewUrl(processes), { amount: EXACT_VIEWS });
       const lost = exact.ok - ((await countOf()) - before);
-      const failed = [...catalogue.shared, ...catalogue.perProcess, views, viewsPerProcess, exact].reduce(
-        (sum, run) => sum + run.failed,
-        0,
-      );
-      const catalogueFigure = (kind: keyof Loads) => {
-        const ratios = roundRatios(catalogue[kind], single[kind]);
+      const failed = [
+        ...catalogue.shared,
+        ...catalogue.perProcess,
+        ...views[place]!.shared,
+        ...views[place]!.perProcess,
+        exact,
+      ].reduce((sum, run) => sum + run.failed, 0);
+      const figure = (what: string, runs: Figures[], reference: Figures[], unit: string) => {
+        const ratios = roundRatios(runs, reference);
+        const middle = middleRun(runs);
         return (
-          `catalogue ${median(catalogue[kind].map((run) => run.rps))
-            .toFixed(0)
-            .padStart(6)} req/s` + ` (${median(ratios).toFixed(2)}x one; rounds ${listed(ratios)})`
+          `${what} ${middle.rps.toFixed(0).padStart(6)}${unit} (p99 ${middle.p99} ms; ` +
+          `${median(ratios).toFixed(2)}x one; rounds ${listed(ratios)})`
         );
       };
-      // every view on one picture: its row is the one all processes must take in turn
-      oneProcessViews ??= { shared: views, perProcess: viewsPerProcess };
-      const viewFigure = (run: Figures, kind: keyof Loads) =>
-        `view counts ${run.rps.toFixed(0).padStart(6)}/s (p99 ${run.p99} ms, ${(run.rps / oneProcessViews![kind].rps).toFixed(2)}x one)`;
+      const catalogueFigure = (kind: keyof Loads) => figure('catalogue', catalogue[kind], single[kind], ' req/s');
+      const viewFigure = (kind: keyof Loads) => figure('view counts', views[place]![kind], views[0]![kind], '/s');
       // for one process the two loads are the same, measured twice: each is the reference of its own ratios
       console.log(
         `  ${workers} process${workers === 1 ? '  ' : 'es'}  ${`${CONNECTIONS} connections in all:`.padEnd(30)}` +
-          `${catalogueFigure('shared')}   ${viewFigure(views, 'shared')}` +
+          `${catalogueFigure('shared')}   ${viewFigure('shared')}` +
           `   ${EXACT_VIEWS} views: answered 200 ${exact.ok}, lost ${lost}` +
           (failed ? `   (${failed} failed)` : ''),
       );
       console.log(
         `${' '.repeat(15)}${`${CONNECTIONS} per process (${connections.perProcess} in all):`.padEnd(30)}` +
-          `${catalogueFigure('perProcess')}   ${viewFigure(viewsPerProcess, 'perProcess')}`,
+          `${catalogueFigure('perProcess')}   ${viewFigure('perProcess')}`,
       );
     }
   } finally {
@@ -271,12 +282,17 @@ console.log(
   `Zarvelle catalogue server benchmark: ${CONNECTIONS} connections from ${LOAD_THREADS} autocannon threads, ${SECONDS} s per measurement, Node ${process.version}, ${os.cpus().length} CPUs`,
 );
 const only = process.env.BENCH_ONLY; // "processes" skips the in-process part
-if (only !== 'processes') await benchDatabase('SQLite', undefined);
-await benchProcesses('SQLite', async () => undefined);
+const database = process.env.BENCH_DATABASE; // "sqlite" or "postgres" skips the other
+if (database !== 'postgres') {
+  if (only !== 'processes') await benchDatabase('SQLite', undefined);
+  await benchProcesses('SQLite', async () => undefined);
+}
 
 let cluster: PostgresCluster | undefined;
 try {
-  if (findPostgresBin()) {
+  if (database === 'sqlite') {
+    // asked for SQLite alone
+  } else if (findPostgresBin()) {
     cluster = await startPostgresCluster();
     const adminUrl = cluster.url;
     if (only !== 'processes') await benchDatabase('PostgreSQL (throwaway cluster, fsync off)', adminUrl);

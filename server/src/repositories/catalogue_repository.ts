@@ -306,27 +306,35 @@ export class CatalogueRepository {
     });
   }
 
-  // PostgreSQL counts a batch in one statement, committed as it ends: the
-  // rows are locked in id order, as above, but held only while the database
-  // runs the statement, not across the round trips of a transaction, so the
-  // processes counting views of one picture wait for each other far less.
-  // The tally takes the views of the pictures that are there, and none when
-  // none is.
+  // PostgreSQL counts a batch in one statement, committed as it ends, so a
+  // picture's row is held only while the database runs it, not across the
+  // round trips of a transaction. The rows of several pictures are locked in
+  // id order first, as above, so that two processes counting the same
+  // pictures never wait for each other in a circle; a batch of one picture
+  // (every batch, when one picture is what everybody opens) takes its row
+  // in the update itself, which holds it for less time than a lock and then
+  // an update. The tally takes the views of the pictures that are there, and
+  // none when none is.
   private async countViewsInOneStatement(
     ids: number[],
     views: ReadonlyMap<number, number>,
   ): Promise<Map<number, MehndiDesignList>> {
     const asked = sql.join(ids.map((id) => sql`(${id}::bigint, ${views.get(id)!}::bigint)`));
-    const { rows } = await sql<ImageFields>`
-      with asked (image_id, views) as (values ${asked}),
+    const inIdOrder =
+      ids.length === 1
+        ? sql``
+        : sql`
       locked as (
         select i.image_id from design_image i join asked a on a.image_id = i.image_id
         order by i.image_id for update of i
-      ),
+      ),`;
+    const lockedOnly = ids.length === 1 ? sql`` : sql`and i.image_id in (select image_id from locked)`;
+    const { rows } = await sql<ImageFields>`
+      with asked (image_id, views) as (values ${asked}),${inIdOrder}
       counted as (
         update design_image i set view_count = i.view_count + a.views
         from asked a
-        where a.image_id = i.image_id and i.image_id in (select image_id from locked)
+        where a.image_id = i.image_id ${lockedOnly}
         returning i.image_id, i.design_id, i.name, i.tag, i.image_url, i.view_count, i.inserted_time, a.views as added
       ),
       tally as (

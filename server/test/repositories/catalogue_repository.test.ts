@@ -69,7 +69,7 @@ for (const { kind, skip } of databaseCases()) {
   describe(`counting views on ${kind}`, { skip }, () => {
     const t = useTestApp(kind);
 
-    it('adds batches counted at once, over the same pictures in any order, exactly, and none for a missing picture', async () => {
+    it('adds batches counted at once, over the same pictures in any order or one alone, exactly, and none for a missing picture', async () => {
       const pictures = async () =>
         (await t.app.catalogue.readCatalogue()).flatMap((category) =>
           category.mehndiDesigns.flatMap((design) => design.mehndiDesignLists),
@@ -80,22 +80,29 @@ for (const { kind, skip } of databaseCases()) {
         new Map((await pictures()).map((picture) => [picture.designListId, picture.mostViewed]));
       const before = await countOf();
       const viewsBefore = BigInt((await t.app.catalogue.readCatalogueVersion())!.views);
-      // each batch names the pictures in an order of its own, so two batches at once meet each other's rows
-      const batches = Array.from(
-        { length: 12 },
-        (_, index) =>
-          new Map([
-            ...(index % 2 === 0 ? ids : [...ids].reverse()).map((id, place) => [id, place + 1] as const),
-            [missing, 3],
-          ]),
-      );
+      // each batch of several names the pictures in an order of its own, so two batches at once meet
+      // each other's rows; the batches of one picture meet them on the first picture's row
+      const batches = [
+        ...Array.from(
+          { length: 12 },
+          (_, index) =>
+            new Map([
+              ...(index % 2 === 0 ? ids : [...ids].reverse()).map((id, place) => [id, place + 1] as const),
+              [missing, 3],
+            ]),
+        ),
+        ...Array.from({ length: 6 }, (_, index) => new Map([[ids[0]!, index + 1]])),
+        new Map([[missing, 2]]),
+      ];
       const answers = await Promise.all(batches.map((batch) => t.app.catalogue.countViews(batch)));
 
-      for (const answer of answers) assert.deepEqual([...answer.keys()].sort(), [...ids].sort());
+      answers.forEach((answer, place) =>
+        assert.deepEqual([...answer.keys()].sort(), [...batches[place]!.keys()].filter((id) => id !== missing).sort()),
+      );
       const after = await countOf();
       let added = 0n;
       for (const id of ids) {
-        const views = batches.reduce((sum, batch) => sum + batch.get(id)!, 0);
+        const views = batches.reduce((sum, batch) => sum + (batch.get(id) ?? 0), 0);
         assert.equal(after.get(id), before.get(id)! + views, `picture ${id}`);
         added += BigInt(views);
       }
