@@ -227,6 +227,11 @@ async function benchStall(designs: number): Promise<void> {
   }
 }
 
+// A busy stretch of the machine can halve one process's rate for a round
+// (seen here in about one round of five, on either process): with five
+// rounds, the median ratio is one such round away from two.
+const PICTURE_ROUNDS = 5;
+
 // A stored picture from the `serve` entry as deployed (production logging),
 // against a bare node:http server in a process of its own sending the same
 // bytes, taking turns round by round.
@@ -264,7 +269,7 @@ A picture of ${body.length} bytes, one process, beside a bare node:http process 
       await measure(url, connections);
       await measure(bare.url, connections);
       const runs: { server: Figures & { cpuMicroseconds: number }; bare: Figures & { cpuMicroseconds: number } }[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; round < PICTURE_ROUNDS; round++) {
         runs.push({
           server: await measured(url, processes.pid, connections),
           bare: await measured(bare.url, bare.pid, connections),
