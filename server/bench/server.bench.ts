@@ -192,9 +192,15 @@ const connectionsOf = (workers: number): Record<keyof Loads, number> => ({
 // run side by side and their catalogue loads take turns round by round, so a
 // busy stretch of the machine slows them alike: each ratio to one process is
 // the median of the rounds' own ratios.
-async function benchProcesses(label: string, freshDatabase: () => Promise<string | undefined>): Promise<void> {
+// SQLite has one writer at a time, whatever the number of processes: only on
+// PostgreSQL must more processes count more views of one picture.
+async function benchProcesses(
+  label: string,
+  freshDatabase: () => Promise<string | undefined>,
+  viewTarget = '',
+): Promise<void> {
   console.log(
-    `\n${label}, WORKERS = 1, 2, 4 (targets: catalogue with 4 processes ≥ 3x one, view counts of one picture ≥ 1.5x one, 0 views lost)`,
+    `\n${label}, WORKERS = 1, 2, 4 (targets: catalogue with 4 processes ≥ 3x one${viewTarget}, 0 views lost)`,
   );
   const headers = { ApiKey: API_KEY };
   const loadTree = (url: string, options: Load) => load(url, { headers, threads: PROCESS_LOAD_THREADS, ...options });
@@ -290,17 +296,17 @@ if (database !== 'postgres') {
 
 let cluster: PostgresCluster | undefined;
 try {
-  if (database === 'sqlite') {
-    // asked for SQLite alone
-  } else if (findPostgresBin()) {
+  if (database !== 'sqlite' && findPostgresBin()) {
     cluster = await startPostgresCluster();
     const adminUrl = cluster.url;
     if (only !== 'processes') await benchDatabase('PostgreSQL (throwaway cluster, fsync off)', adminUrl);
     let runs = 0;
-    await benchProcesses('PostgreSQL (throwaway cluster, fsync off)', async () => {
-      return createDatabaseAt(adminUrl, `zarvelle_bench_${++runs}`);
-    });
-  } else {
+    await benchProcesses(
+      'PostgreSQL (throwaway cluster, fsync off)',
+      async () => createDatabaseAt(adminUrl, `zarvelle_bench_${++runs}`),
+      ', view counts of one picture with 4 processes ≥ 1.5x one',
+    );
+  } else if (database !== 'sqlite') {
     console.log('\nPostgreSQL: skipped (not installed)');
   }
 } finally {
