@@ -204,37 +204,40 @@ async function benchProcesses(
   );
   const headers = { ApiKey: API_KEY };
   const loadTree = (url: string, options: Load) => load(url, { headers, threads: PROCESS_LOAD_THREADS, ...options });
-  // each number of processes with its catalogue loads of every round
-  const trees: { workers: number; processes: Processes; catalogue: Loads }[] = [];
+  // each number of processes with its catalogue and view-count loads of every round
+  type Tree = { workers: number; processes: Processes; catalogue: Loads; views: Loads };
+  const trees: Tree[] = [];
+  // the trees take turns round by round, each under both loads
+  const loadInRounds = async (urlOf: (processes: Processes) => string, loadsOf: (tree: Tree) => Loads) => {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const tree of trees) {
+        for (const [kind, connections] of Object.entries(connectionsOf(tree.workers)) as [keyof Loads, number][]) {
+          loadsOf(tree)[kind].push(await loadTree(urlOf(tree.processes), { connections }));
+        }
+      }
+    }
+  };
   try {
     for (const workers of [1, 2, 4]) {
       const processes = await startProcesses(workers, await freshDatabase());
-      trees.push({ workers, processes, catalogue: { shared: [], perProcess: [] } });
+      trees.push({
+        workers,
+        processes,
+        catalogue: { shared: [], perProcess: [] },
+        views: { shared: [], perProcess: [] },
+      });
     }
     const catalogueUrl = (processes: Processes) => `${processes.url}/api/MehndiDesign`;
     for (const { workers, processes } of trees) {
       await loadTree(catalogueUrl(processes), { amount: WARM_UP * workers });
     }
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const { workers, processes, catalogue } of trees) {
-        for (const [kind, connections] of Object.entries(connectionsOf(workers)) as [keyof Loads, number][]) {
-          catalogue[kind].push(await loadTree(catalogueUrl(processes), { connections }));
-        }
-      }
-    }
-    const single = trees[0]!.catalogue;
+    await loadInRounds(catalogueUrl, (tree) => tree.catalogue);
     // every view on one picture, the demo's most viewed: its row is the one all processes must take in turn
     const id = 86;
     const viewUrl = (processes: Processes) => `${processes.url}/api/MehndiDesignList/${id}`;
-    const views = trees.map((): Loads => ({ shared: [], perProcess: [] }));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [place, { workers, processes }] of trees.entries()) {
-        for (const [kind, connections] of Object.entries(connectionsOf(workers)) as [keyof Loads, number][]) {
-          views[place]![kind].push(await loadTree(viewUrl(processes), { connections }));
-        }
-      }
-    }
-    for (const [place, { workers, processes, catalogue }] of trees.entries()) {
+    await loadInRounds(viewUrl, (tree) => tree.views);
+    const single = trees[0]!;
+    for (const { workers, processes, catalogue, views } of trees) {
       // the most-viewed list is exact across processes (the catalogue's own counts refresh on a schedule)
       const countOf = async () => {
         const list = (await (
@@ -250,13 +253,10 @@ async function benchProcesses(
       const before = await countOf();
       const exact = await loadTree(viewUrl(processes), { amount: EXACT_VIEWS });
       const lost = exact.ok - ((await countOf()) - before);
-      const failed = [
-        ...catalogue.shared,
-        ...catalogue.perProcess,
-        ...views[place]!.shared,
-        ...views[place]!.perProcess,
-        exact,
-      ].reduce((sum, run) => sum + run.failed, 0);
+      const failed = [...catalogue.shared, ...catalogue.perProcess, ...views.shared, ...views.perProcess, exact].reduce(
+        (sum, run) => sum + run.failed,
+        0,
+      );
       const figure = (what: string, runs: Figures[], reference: Figures[], unit: string) => {
         const ratios = roundRatios(runs, reference);
         const middle = middleRun(runs);
@@ -265,8 +265,9 @@ async function benchProcesses(
           `${median(ratios).toFixed(2)}x one; rounds ${listed(ratios)})`
         );
       };
-      const catalogueFigure = (kind: keyof Loads) => figure('catalogue', catalogue[kind], single[kind], ' req/s');
-      const viewFigure = (kind: keyof Loads) => figure('view counts', views[place]![kind], views[0]![kind], '/s');
+      const catalogueFigure = (kind: keyof Loads) =>
+        figure('catalogue', catalogue[kind], single.catalogue[kind], ' req/s');
+      const viewFigure = (kind: keyof Loads) => figure('view counts', views[kind], single.views[kind], '/s');
       // for one process the two loads are the same, measured twice: each is the reference of its own ratios
       console.log(
         `  ${workers} process${workers === 1 ? '  ' : 'es'}  ${`${CONNECTIONS} connections in all:`.padEnd(30)}` +
