@@ -320,21 +320,21 @@ export class CatalogueRepository {
     views: ReadonlyMap<number, number>,
   ): Promise<Map<number, MehndiDesignList>> {
     const asked = sql.join(ids.map((id) => sql`(${id}::bigint, ${views.get(id)!}::bigint)`));
-    const inIdOrder =
-      ids.length === 1
-        ? sql``
-        : sql`
+    const lockFirst = ids.length > 1;
+    const { rows } = await sql<ImageFields>`
+      with asked (image_id, views) as (values ${asked}),${
+        lockFirst
+          ? sql`
       locked as (
         select i.image_id from design_image i join asked a on a.image_id = i.image_id
         order by i.image_id for update of i
-      ),`;
-    const lockedOnly = ids.length === 1 ? sql`` : sql`and i.image_id in (select image_id from locked)`;
-    const { rows } = await sql<ImageFields>`
-      with asked (image_id, views) as (values ${asked}),${inIdOrder}
+      ),`
+          : sql``
+      }
       counted as (
         update design_image i set view_count = i.view_count + a.views
         from asked a
-        where a.image_id = i.image_id ${lockedOnly}
+        where a.image_id = i.image_id ${lockFirst ? sql`and i.image_id in (select image_id from locked)` : sql``}
         returning i.image_id, i.design_id, i.name, i.tag, i.image_url, i.view_count, i.inserted_time, a.views as added
       ),
       tally as (
