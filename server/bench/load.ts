@@ -256,6 +256,8 @@ export async function bareProcess(body: Buffer, headers: Record<string, string>)
   const script = `
     const body = require('node:fs').readFileSync(${JSON.stringify(file)});
     const headers = { ...${JSON.stringify(headers)}, 'content-length': body.length };
+    // as the server does (see src/tick_record_shape.ts), so idle time between rounds cannot slow either
+    process.nextTick(() => { globalThis.keptTick = require('node:async_hooks').executionAsyncResource(); });
     const server = require('node:http').createServer((request, response) => { response.writeHead(200, headers); response.end(body); });
     server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
     process.on('SIGTERM', () => process.exit(0));`;

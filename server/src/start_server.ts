@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
 import type { Config } from './config.js';
+import { keepTickRecordShape } from './tick_record_shape.js';
 
 export type RunningServer = {
   app: FastifyInstance;
@@ -13,6 +14,7 @@ export type RunningServer = {
 };
 
 export async function startServer(config: Config, options: AppOptions = {}): Promise<RunningServer> {
+  keepTickRecordShape();
   const app = await buildApp(config, options);
   try {
     await app.listen({ host: config.host, port: config.port });
