@@ -12,8 +12,9 @@ export type ServedPicture = Omit<OpenedPicture, 'stream'> & {
   stream?: OpenedPicture['stream'];
 };
 
-// when it was last checked against its file, and whether its folder's file events would have told of a change
-type Entry = ServedPicture & StoredPicture & { bytes: Buffer; checkedAt: number; watched: boolean };
+// when it was last checked against its file, whether its folder's file events would have told of a change,
+// and when it was last asked for (the least recently asked is dropped first)
+type Entry = ServedPicture & StoredPicture & { bytes: Buffer; checkedAt: number; watched: boolean; lastAsked: number };
 
 export type PictureCacheOptions = {
   maxTotalBytes?: number;
@@ -57,6 +58,8 @@ export class PictureCache {
   // the relative path of each kept file, to find an entry from a file event
   private readonly keptFiles = new Map<string, string>();
   private total = 0;
+  // counts requests, to tell which kept copy was asked for least recently
+  private asked = 0;
   private readonly maxTotalBytes: number;
   private readonly maxFileBytes: number;
   private readonly recheckMs: number;
@@ -115,6 +118,7 @@ export class PictureCache {
       bytes,
       checkedAt,
       watched: this.folders.watching(path.dirname(picture.file)),
+      lastAsked: ++this.asked,
     };
     this.keep(relativePath, entry);
     return entry;
@@ -125,11 +129,11 @@ export class PictureCache {
     const kept = this.entries.get(relativePath);
     if (!kept) return undefined;
     const now = this.now();
-    if (kept.watched && now - kept.checkedAt < this.recheckMs) return this.touched(relativePath, kept);
+    if (kept.watched && now - kept.checkedAt < this.recheckMs) return this.touched(kept);
     const stats = statSync(kept.file, { throwIfNoEntry: false });
     if (stats && sameFile(stats, kept.stats)) {
       kept.checkedAt = now;
-      return this.touched(relativePath, kept);
+      return this.touched(kept);
     }
     this.drop(relativePath);
     return undefined;
@@ -139,10 +143,10 @@ export class PictureCache {
     this.folders.close();
   }
 
-  private touched(relativePath: string, kept: Entry): Entry {
-    // most recently used last, so the oldest is evicted first
-    this.entries.delete(relativePath);
-    this.entries.set(relativePath, kept);
+  // Marked rather than moved to the end of the map: a hit changes nothing in
+  // the map, and the least recently asked is looked for only when one must go.
+  private touched(kept: Entry): Entry {
+    kept.lastAsked = ++this.asked;
     return kept;
   }
 
@@ -151,10 +155,13 @@ export class PictureCache {
     this.entries.set(relativePath, entry);
     this.keptFiles.set(entry.file, relativePath);
     this.total += entry.bytes.length;
-    for (const oldest of this.entries.keys()) {
-      if (this.total <= this.maxTotalBytes) break;
-      this.drop(oldest);
-    }
+    while (this.total > this.maxTotalBytes) this.drop(this.leastRecentlyAsked()!);
+  }
+
+  private leastRecentlyAsked(): string | undefined {
+    let oldest: [string, Entry] | undefined;
+    for (const kept of this.entries) if (!oldest || kept[1].lastAsked < oldest[1].lastAsked) oldest = kept;
+    return oldest?.[0];
   }
 
   private drop(relativePath: string): void {

@@ -1,7 +1,7 @@
 import type { PictureCache } from '../../pictures/picture_cache.js';
 import type { PictureVariantIndex } from '../../pictures/variant_index.js';
 import type { FirstLook } from '../../plugins/client_limits.js';
-import { askedPicture, chooseServed, pictureAnswer } from './picture_answer.js';
+import { askedPicture, chooseServed, pictureAnswer, type AskedPicture } from './picture_answer.js';
 
 // Answers a request for a picture whose bytes are kept in memory straight
 // from the HTTP server, before the framework sees it: the framework's
@@ -14,11 +14,12 @@ export function keptPictures(
   variants: PictureVariantIndex,
   corsOrigins: string[] | undefined,
 ): FirstLook {
+  const askedAt = rememberedAddresses();
   return (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
     // ranges are cut by the route
     if (request.headers.range !== undefined) return false;
-    const asked = askedPicture(request.url ?? '');
+    const asked = askedAt(request.url ?? '');
     const chosen = asked && chooseServed(asked, request.headers.accept, variants);
     if (!chosen || chosen === 'bad') return false;
     const picture = cache.kept(chosen.relative);
@@ -27,5 +28,22 @@ export function keptPictures(
     response.writeHead(status, headers);
     response.end(withBody ? picture.bytes : undefined);
     return true;
+  };
+}
+
+// Most requests ask again for an address asked for before: what each address
+// asks for is worked out once, for up to this many different addresses (then
+// they are worked out afresh).
+const REMEMBERED_ADDRESSES = 10_000;
+
+function rememberedAddresses(): (url: string) => AskedPicture | undefined {
+  const known = new Map<string, AskedPicture | undefined>();
+  return (url) => {
+    const remembered = known.get(url);
+    if (remembered !== undefined || known.has(url)) return remembered;
+    if (known.size >= REMEMBERED_ADDRESSES) known.clear();
+    const asked = askedPicture(url);
+    known.set(url, asked);
+    return asked;
   };
 }

@@ -36,7 +36,7 @@ export type AskedPicture = ServedChoice & { query: string | undefined };
 // or undefined for anything that is not a picture address. An absolute-form
 // request line ("GET http://host/Images/… HTTP/1.1") names the same path.
 export function askedPicture(url: string): AskedPicture | undefined {
-  const target = url.replace(ABSOLUTE_FORM_ORIGIN, '');
+  const target = url.startsWith('/') ? url : url.replace(ABSOLUTE_FORM_ORIGIN, '');
   if (!target.startsWith(PICTURE_URL_PREFIX)) return undefined;
   const queryAt = target.indexOf('?');
   const relative = target.slice(PICTURE_URL_PREFIX.length, queryAt === -1 ? undefined : queryAt);
