@@ -248,8 +248,14 @@ export function cpuSeconds(pid: number): number | undefined {
   }
 }
 
-// A bare node:http server in a process of its own, sending these bytes.
-export async function bareProcess(body: Buffer, headers: Record<string, string>): Promise<Processes> {
+// A bare node:http server in a process of its own, sending these bytes to
+// whatever is asked of it; its url asks for `askedPath`, so that it reads the
+// same request line as the server it is compared with.
+export async function bareProcess(
+  body: Buffer,
+  headers: Record<string, string>,
+  askedPath: string,
+): Promise<Processes> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-bare-'));
   const file = path.join(folder, 'body');
   await writeFile(file, body);
@@ -269,7 +275,7 @@ export async function bareProcess(body: Buffer, headers: Record<string, string>)
     }),
   );
   return {
-    url: `${url}/same-bytes`,
+    url: `${url}${askedPath}`,
     dataDir: folder,
     pid: child.pid!,
     async stop() {

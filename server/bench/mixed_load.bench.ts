@@ -227,10 +227,12 @@ async function benchStall(designs: number): Promise<void> {
   }
 }
 
-// A busy stretch of the machine can halve one process's rate for a round
-// (seen here in about one round of five, on either process): with five
-// rounds, the median ratio is one such round away from two.
-const PICTURE_ROUNDS = 5;
+// The machine's speed moves within seconds (the same process's CPU time per
+// answer went from 44 to 73 µs between adjacent rounds of 5 s, while its
+// instructions per answer stayed put), so the two processes take turns in
+// short rounds, and the ratio is the median of many.
+const PICTURE_ROUNDS = 15;
+const PICTURE_ROUND_SECONDS = 2;
 
 // A stored picture from the `serve` entry as deployed (production logging),
 // against a bare node:http server in a process of its own sending the same
@@ -249,10 +251,13 @@ async function benchPictures(): Promise<void> {
   const sameHeaders = Object.fromEntries(
     [...first.headers].filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name)),
   );
-  const bare = await bareProcess(body, sameHeaders);
+  const bare = await bareProcess(body, sameHeaders, new URL(url).pathname);
   const wrk = hasWrk();
+  const seconds = PICTURE_ROUND_SECONDS;
   const measure = (target: string, connections: number) =>
-    wrk ? wrkLoad(target, { connections }) : load(target, { connections, threads: PROCESS_LOAD_THREADS });
+    wrk
+      ? wrkLoad(target, { connections, seconds })
+      : load(target, { connections, seconds, threads: PROCESS_LOAD_THREADS });
   try {
     console.log(`
 A picture of ${body.length} bytes, one process, beside a bare node:http process (${wrk ? 'wrk' : 'autocannon'})`);
@@ -284,7 +289,7 @@ A picture of ${body.length} bytes, one process, beside a bare node:http process 
           .padStart(6)} req/s` +
           ` (p99 ${median(runs.map((run) => run.server.p99))} ms), bare ${median(runs.map((run) => run.bare.rps))
             .toFixed(0)
-            .padStart(6)} req/s;` +
+            .padStart(6)} req/s (p99 ${median(runs.map((run) => run.bare.p99))} ms);` +
           ` ratio ${median(ratios).toFixed(2)} (rounds ${listed(ratios)}; target ≥ 0.8), ${timeouts} timeouts`,
       );
       console.log(
