@@ -4,7 +4,7 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -236,8 +236,8 @@ export async function wrkLoad(
 }
 
 // The CPU time a process (all its threads) has used so far, in seconds, from
-// Linux's /proc; undefined elsewhere. Unlike answers per second, the CPU one
-// answer costs barely moves when other work shares the machine.
+// Linux's /proc; undefined elsewhere. It moves with the machine's speed
+// nearly as much as answers per second do.
 export function cpuSeconds(pid: number): number | undefined {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
@@ -245,6 +245,36 @@ export function cpuSeconds(pid: number): number | undefined {
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
     return undefined;
+  }
+}
+
+// The instructions a process's main thread runs while `work` runs, counted
+// by Linux's perf; undefined where perf is missing or may not count them.
+// Unlike time, the instructions an answer costs stay put when the machine
+// is busy or changes speed.
+export async function mainThreadInstructions<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; instructions: number | undefined }> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'zarvelle-perf-'));
+  const output = path.join(folder, 'counted');
+  try {
+    const perf = spawn('perf', ['stat', '-x,', '-e', 'instructions:u', '-t', String(pid), '-o', output], {
+      stdio: 'ignore',
+    });
+    const exited = new Promise((resolve) => perf.once('close', resolve));
+    const started = await new Promise<boolean>((resolve) => {
+      perf.once('spawn', () => resolve(true));
+      perf.once('error', () => resolve(false));
+    });
+    const result = await work();
+    if (!started) return { result, instructions: undefined };
+    perf.kill('SIGINT');
+    await exited;
+    const counted = /^(\d+),/m.exec(await readFile(output, 'utf8').catch(() => ''));
+    return { result, instructions: counted ? Number(counted[1]) : undefined };
+  } finally {
+    await rm(folder, { recursive: true, force: true });
   }
 }
 

@@ -23,6 +23,7 @@ import { createDatabaseAt, findPostgresBin, startPostgresCluster } from '../scri
 import {
   API_KEY,
   bareProcess,
+  mainThreadInstructions,
   cpuSeconds,
   hasWrk,
   wrkLoad,
@@ -261,19 +262,21 @@ async function benchPictures(): Promise<void> {
   try {
     console.log(`
 A picture of ${body.length} bytes, one process, beside a bare node:http process (${wrk ? 'wrk' : 'autocannon'})`);
-    // Throughput, and the CPU time of each answer in the serving process.
-    const measured = async (target: string, pid: number, connections: number) => {
+    // Throughput, and what each answer costs the serving process: CPU time,
+    // and the instructions of its main thread where perf can count them.
+    type Measured = Figures & { cpuMicroseconds: number; instructions: number | undefined };
+    const measured = async (target: string, pid: number, connections: number): Promise<Measured> => {
       const before = cpuSeconds(pid);
-      const figures = await measure(target, connections);
+      const { result: figures, instructions } = await mainThreadInstructions(pid, () => measure(target, connections));
       const after = cpuSeconds(pid);
       const answers = figures.ok + figures.failed;
       const cpuMicroseconds = before === undefined || after === undefined ? NaN : ((after - before) * 1e6) / answers;
-      return { ...figures, cpuMicroseconds };
+      return { ...figures, cpuMicroseconds, instructions: instructions && instructions / answers };
     };
     for (const connections of [50, 200]) {
       await measure(url, connections);
       await measure(bare.url, connections);
-      const runs: { server: Figures & { cpuMicroseconds: number }; bare: Figures & { cpuMicroseconds: number } }[] = [];
+      const runs: { server: Measured; bare: Measured }[] = [];
       for (let round = 0; round < PICTURE_ROUNDS; round++) {
         runs.push({
           server: await measured(url, processes.pid, connections),
@@ -297,6 +300,17 @@ A picture of ${body.length} bytes, one process, beside a bare node:http process 
           ` bare ${median(runs.map((run) => run.bare.cpuMicroseconds)).toFixed(1)} µs;` +
           ` answers per CPU second, server / bare ${median(cpuRatios).toFixed(2)} (rounds ${listed(cpuRatios)})`,
       );
+      const instructions = runs.flatMap(({ server, bare }) =>
+        server.instructions && bare.instructions ? [{ server: server.instructions, bare: bare.instructions }] : [],
+      );
+      if (instructions.length === runs.length) {
+        const server = median(instructions.map((run) => run.server));
+        const bare = median(instructions.map((run) => run.bare));
+        console.log(
+          `       instructions per answer (main thread): ${(server / 1000).toFixed(1)}k, bare ${(bare / 1000).toFixed(1)}k;` +
+            ` bare / server ${(bare / server).toFixed(2)}`,
+        );
+      }
     }
   } finally {
     await bare.stop();
