@@ -31,19 +31,23 @@ export function keptPictures(
   };
 }
 
-// Most requests ask again for an address asked for before: what each address
-// asks for is worked out once, for up to this many different addresses (then
-// they are worked out afresh).
+// Most requests ask again for an address asked for before: what each picture
+// address asks for is worked out once, for up to this many addresses of up to
+// this length (a longer one is worked out each time), so that made-up
+// addresses cannot take more memory than that.
 const REMEMBERED_ADDRESSES = 10_000;
+const LONGEST_REMEMBERED_ADDRESS = 256;
 
 function rememberedAddresses(): (url: string) => AskedPicture | undefined {
-  const known = new Map<string, AskedPicture | undefined>();
+  const known = new Map<string, AskedPicture>();
   return (url) => {
     const remembered = known.get(url);
-    if (remembered !== undefined || known.has(url)) return remembered;
-    if (known.size >= REMEMBERED_ADDRESSES) known.clear();
+    if (remembered) return remembered;
     const asked = askedPicture(url);
-    known.set(url, asked);
+    if (asked && url.length <= LONGEST_REMEMBERED_ADDRESS) {
+      if (known.size >= REMEMBERED_ADDRESSES) known.clear();
+      known.set(url, asked);
+    }
     return asked;
   };
 }
