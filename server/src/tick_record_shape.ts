@@ -10,7 +10,9 @@ import { executionAsyncResource } from 'node:async_hooks';
 // costs about one and a half times the instructions, in every process that
 // has been idle once.
 //
-// One record kept for the life of the process keeps its shape alive.
+// One record kept for the life of the process keeps its shape alive. (Node
+// 24 makes its records with a class, whose shape V8 keeps; there the kept
+// record changes nothing.)
 let keptRecord: object | undefined;
 
 export function keepTickRecordShape(): void {

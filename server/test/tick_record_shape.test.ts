@@ -31,7 +31,13 @@ async function recordBuildingStates(mode: 'keep' | 'plain'): Promise<string[]> {
   }
 }
 
-describe('the tick record kept for the life of the process', () => {
+// Node 20 builds each tick record as an object literal with computed keys,
+// whose shape V8 can lose; Node 24 builds instances of a class, whose shape it keeps.
+const skip = process.nextTick.toString().includes('[async_id_symbol]')
+  ? false
+  : 'this Node builds its tick records as instances of a class, and does not lose their shape';
+
+describe('the tick record kept for the life of the process', { skip }, () => {
   it('keeps nextTick building its records the fast way through idle garbage collections', async () => {
     const states = await recordBuildingStates('keep');
     assert.ok(states.length > 0, 'no record-building place found in nextTick');
