@@ -5,6 +5,18 @@ import { connectionIsSpent } from './unavailable.js';
 
 const INT8_OID = 20;
 
+// Statements run so often that PostgreSQL should parse and plan each once per
+// connection instead of on every run: each gets a name, by its text, and the
+// pool prepares it under that name on a connection's first run of it. Only
+// fixed texts are kept, so the set stays as small as the code that names them.
+const preparedNames = new Map<string, string>();
+
+/** Marks a statement's text to be prepared once on each connection; answers the text. */
+export function preparedOnEachConnection(text: string): string {
+  if (!preparedNames.has(text)) preparedNames.set(text, `zarvelle_${preparedNames.size + 1}`);
+  return text;
+}
+
 // Ids and view counts are bigint columns; every value stays far below 2^53,
 // so they come back as plain numbers like SQLite's.
 const types = {
@@ -37,7 +49,8 @@ export function createPgPool(databaseUrl: string, timeouts: DatabaseTimeouts): p
   return pool;
 }
 
-// Kysely's view of the pool. A connection that has failed in a way that
+// Kysely's view of the pool: it runs the statements marked above as prepared
+// ones. A connection that has failed in a way that
 // leaves it unusable (broken, or given up on after a timeout while the server
 // may still answer) goes back to the pool as broken, so the pool closes it
 // and opens a fresh one, instead of handing the next request a connection
@@ -50,7 +63,9 @@ export class RenewingPool implements PostgresPool {
     let spent: Error | undefined;
     const query = (async (sql: string, parameters: ReadonlyArray<unknown>) => {
       try {
-        return await client.query(sql, [...parameters]);
+        const name = preparedNames.get(sql);
+        const values = [...parameters];
+        return await (name === undefined ? client.query(sql, values) : client.query({ name, text: sql, values }));
       } catch (error) {
         if (connectionIsSpent(error)) spent = error as Error;
         throw error;

@@ -1,6 +1,7 @@
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { ApplyResult, CataloguePlan, RowCounts } from '../catalogue/catalogue_plan.js';
 import { VIEW_TALLY_SHARDS } from '../db/migrations.js';
+import { preparedOnEachConnection } from '../db/postgres_pool.js';
 import type { DatabaseSchema, DesignRow, ImageRow } from '../db/schema.js';
 import { readInteger, readIntegerText } from './database_numbers.js';
 import type {
@@ -93,6 +94,41 @@ export type StoredCategory = {
   designs: StoredDesign[];
 };
 
+// PostgreSQL's statement for a batch of views: $1 the pictures, in id order,
+// $2 the views of each, $3 this process's row of the tally. The rows of
+// several pictures are locked in id order first, so that two processes
+// counting the same pictures never wait for each other in a circle; a batch
+// of one picture (every batch, when one picture is what everybody opens)
+// takes its row in the update itself, which holds it for less time than a
+// lock and then an update. The tally takes the views of the pictures that are
+// there, and none when none is.
+function countViewsStatement(lockFirst: boolean): string {
+  return preparedOnEachConnection(`
+    with asked (image_id, views) as (select * from unnest($1::bigint[], $2::bigint[])),${
+      lockFirst
+        ? `
+    locked as (
+      select i.image_id from design_image i join asked a on a.image_id = i.image_id
+      order by i.image_id for update of i
+    ),`
+        : ''
+    }
+    counted as (
+      update design_image i set view_count = i.view_count + a.views
+      from asked a
+      where a.image_id = i.image_id${lockFirst ? ' and i.image_id in (select image_id from locked)' : ''}
+      returning i.image_id, i.design_id, i.name, i.tag, i.image_url, i.view_count, i.inserted_time, a.views as added
+    ),
+    tally as (
+      insert into view_tally (shard, views)
+      select $3::integer, sum(added) from counted having count(*) > 0
+      on conflict (shard) do update set views = view_tally.views + excluded.views
+    )
+    select image_id, design_id, name, tag, image_url, view_count, inserted_time from counted`);
+}
+const COUNT_ONE_PICTURE = countViewsStatement(false);
+const COUNT_SEVERAL_PICTURES = countViewsStatement(true);
+
 // The catalogue's content (`revision`) and the views counted in all (`views`),
 // as text: a total past 2^53 must still compare exactly.
 export type CatalogueVersion = { revision: string; views: string };
@@ -121,6 +157,7 @@ export class CatalogueRepository {
       ])
       .where('id', '=', 1)
       .compile();
+    if (this.onPostgres) preparedOnEachConnection(this.catalogueVersionQuery.sql);
   }
 
   // One statement, so the tree comes from one snapshot even while an import commits.
@@ -308,42 +345,18 @@ export class CatalogueRepository {
 
   // PostgreSQL counts a batch in one statement, committed as it ends, so a
   // picture's row is held only while the database runs it, not across the
-  // round trips of a transaction. The rows of several pictures are locked in
-  // id order first, as above, so that two processes counting the same
-  // pictures never wait for each other in a circle; a batch of one picture
-  // (every batch, when one picture is what everybody opens) takes its row
-  // in the update itself, which holds it for less time than a lock and then
-  // an update. The tally takes the views of the pictures that are there, and
-  // none when none is.
+  // round trips of a transaction. The statement is prepared once on each
+  // connection (its pictures and views come as arrays, so its text is the
+  // same for every batch), as planning it again took about as long as
+  // running it.
   private async countViewsInOneStatement(
     ids: number[],
     views: ReadonlyMap<number, number>,
   ): Promise<Map<number, MehndiDesignList>> {
-    const asked = sql.join(ids.map((id) => sql`(${id}::bigint, ${views.get(id)!}::bigint)`));
-    const lockFirst = ids.length > 1;
-    const { rows } = await sql<ImageFields>`
-      with asked (image_id, views) as (values ${asked}),${
-        lockFirst
-          ? sql`
-      locked as (
-        select i.image_id from design_image i join asked a on a.image_id = i.image_id
-        order by i.image_id for update of i
-      ),`
-          : sql``
-      }
-      counted as (
-        update design_image i set view_count = i.view_count + a.views
-        from asked a
-        where a.image_id = i.image_id ${lockFirst ? sql`and i.image_id in (select image_id from locked)` : sql``}
-        returning i.image_id, i.design_id, i.name, i.tag, i.image_url, i.view_count, i.inserted_time, a.views as added
-      ),
-      tally as (
-        insert into view_tally (shard, views)
-        select ${this.tallyShard}, sum(added) from counted having count(*) > 0
-        on conflict (shard) do update set views = view_tally.views + excluded.views
-      )
-      select image_id, design_id, name, tag, image_url, view_count, inserted_time from counted
-    `.execute(this.db);
+    const statement = ids.length > 1 ? COUNT_SEVERAL_PICTURES : COUNT_ONE_PICTURE;
+    const { rows } = await this.db.executeQuery<ImageFields>(
+      CompiledQuery.raw(statement, [ids, ids.map((id) => views.get(id)!), this.tallyShard]),
+    );
     return new Map(rows.map(toImage).map((image) => [image.designListId, image]));
   }
 
