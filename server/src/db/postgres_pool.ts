@@ -50,11 +50,11 @@ export function createPgPool(databaseUrl: string, timeouts: DatabaseTimeouts): p
 }
 
 // Kysely's view of the pool: it runs the statements marked above as prepared
-// ones. A connection that has failed in a way that
-// leaves it unusable (broken, or given up on after a timeout while the server
-// may still answer) goes back to the pool as broken, so the pool closes it
-// and opens a fresh one, instead of handing the next request a connection
-// that will never answer.
+// ones. A connection that has failed in a way that leaves it unusable
+// (broken, or given up on after a timeout while the server may still answer)
+// goes back to the pool as broken, so the pool closes it and opens a fresh
+// one, instead of handing the next request a connection that will never
+// answer.
 export class RenewingPool implements PostgresPool {
   constructor(readonly pool: pg.Pool) {}
 
